@@ -1,0 +1,20 @@
+import { resolve } from "node:path";
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  build: {
+    target: "es2022",
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, "index.html"),
+        privacy: resolve(import.meta.dirname, "privacypolicy.html"),
+      },
+    },
+  },
+  test: {
+    include: ["src/**/*.test.ts", "server/**/*.test.ts"],
+    environment: "node",
+    env: { TZ: "Europe/Madrid" },
+    restoreMocks: true,
+  },
+});
