@@ -1,0 +1,29 @@
+// The card-combat engine: pure functions over a `CombatState`. The arena
+// screen reads the catalogues directly and drives battles through these.
+
+export type {
+  CardEffect,
+  CombatCard,
+  CombatCardId,
+  CombatCardRarity,
+  CombatCardType,
+  UnlockRule,
+} from "./combat-cards";
+export { combatCardById, combatCards, starterDeck } from "./combat-cards";
+export type { EnemyId, EnemyMove, EnemyType } from "./enemies";
+export { enemies, enemyById } from "./enemies";
+export { CombatError } from "./errors";
+export { intentText } from "./intents";
+export { type CombatLoadout, combatLoadout, isCardUnlocked, type LoadoutGame } from "./loadout";
+export { isPlayable, playCard } from "./moves";
+export { type StartOptions, startCombat } from "./start";
+export type { Combatant, CombatPhase, CombatState, EnemyState, PlayerState } from "./state";
+export {
+  combatStatuses,
+  type StatusDef,
+  type Statuses,
+  type StatusKey,
+  statusDef,
+  statusName,
+} from "./statuses";
+export { endTurn } from "./turns";
