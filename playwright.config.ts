@@ -1,7 +1,10 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/ensure-chromium.mjs";
 
-const port = 4174;
+// E2E_PORT lets several checkouts or runs share one machine.
+const port = Number(process.env.E2E_PORT ?? 4174);
+// Test-only pages (e2e/pages) are served by the dev server, never built into the game.
+const devPort = port + 1;
 
 export default defineConfig({
   testDir: "e2e",
@@ -27,10 +30,18 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite --port ${devPort} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${devPort}/e2e/pages/storage-check.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -1,0 +1,37 @@
+// The one asynchronous text store that everything kept on the device goes through.
+
+/** Text keys, text values; every operation completes later or fails later, never throws at the call. */
+export interface KeyValueStore {
+  /** The stored text, or undefined when the key holds no text. */
+  get(key: string): Promise<string | undefined>;
+  /** Completes once the value is stored, replacing any earlier one. */
+  set(key: string, value: string): Promise<void>;
+  /** Completes once the key is gone. */
+  remove(key: string): Promise<void>;
+}
+
+/** The part of the web view's synchronous storage that the stores use. */
+export interface StorageLike {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/**
+ * The web view's synchronous storage. Merely reading `localStorage` can throw
+ * (storage disabled, sandboxed page); the failure is then kept and reported
+ * by every operation instead of breaking the caller at construction.
+ */
+export function defaultStorage(): StorageLike {
+  let failure: unknown = new Error("not-available");
+  try {
+    const storage: unknown = globalThis.localStorage;
+    if (storage !== undefined && storage !== null) return globalThis.localStorage;
+  } catch (error) {
+    failure = error;
+  }
+  const fail = (): never => {
+    throw failure;
+  };
+  return { getItem: fail, setItem: fail, removeItem: fail };
+}

@@ -1,0 +1,117 @@
+import type { KeyValueStore } from "./keyValueStore";
+
+export const DATABASE_NAME = "gloamreach";
+export const DATABASE_VERSION = 1;
+export const OBJECT_STORE_NAME = "kv";
+export const PROBE_KEY = "__probe__";
+
+/** The web view's object database, or undefined; merely reading it can throw where storage is disabled. */
+export function environmentObjectDatabase(): IDBFactory | undefined {
+  try {
+    return globalThis.indexedDB ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function openDatabase(
+  factory: IDBFactory | undefined,
+  name: string,
+  storeName: string,
+): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (factory === undefined) {
+      reject(new Error("not-available"));
+      return;
+    }
+    let settled = false;
+    let request: IDBOpenDBRequest;
+    try {
+      request = factory.open(name, DATABASE_VERSION);
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName);
+    };
+    request.onsuccess = () => {
+      if (settled) {
+        // Opened after being reported blocked: nobody will use this connection.
+        request.result.close();
+        return;
+      }
+      settled = true;
+      resolve(request.result);
+    };
+    request.onerror = () => {
+      settled = true;
+      reject(request.error ?? new Error("indexeddb-abort"));
+    };
+    request.onblocked = () => {
+      settled = true;
+      reject(new Error("indexeddb-blocked"));
+    };
+  });
+}
+
+/** A `KeyValueStore` in the object database; one connection, opened at construction, serves every operation. */
+export class ObjectDatabaseStore implements KeyValueStore {
+  readonly storeName: string;
+  readonly db: Promise<IDBDatabase>;
+
+  constructor(
+    name = DATABASE_NAME,
+    storeName = OBJECT_STORE_NAME,
+    factory: IDBFactory | undefined = environmentObjectDatabase(),
+  ) {
+    this.storeName = storeName;
+    this.db = openDatabase(factory, name, storeName);
+    // A failed opening is reported by each operation; it must not surface as an unhandled rejection.
+    this.db.catch(() => undefined);
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    const value: unknown = await this.tx("readonly", (store) => store.get(key));
+    return typeof value === "string" ? value : undefined;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.tx("readwrite", (store) => store.put(value, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.tx("readwrite", (store) => store.delete(key));
+  }
+
+  /** True when a write and a delete both succeed; never fails. */
+  async probe(): Promise<boolean> {
+    try {
+      await this.set(PROBE_KEY, "1");
+      await this.remove(PROBE_KEY);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** One transaction with exactly one request; completes only once the transaction has committed. */
+  private async tx<T>(mode: IDBTransactionMode, issue: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const db = await this.db;
+    return new Promise<T>((resolve, reject) => {
+      let transaction: IDBTransaction;
+      let request: IDBRequest<T>;
+      try {
+        transaction = db.transaction(this.storeName, mode);
+        request = issue(transaction.objectStore(this.storeName));
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onerror = () => reject(transaction.error ?? request.error ?? new Error("indexeddb-abort"));
+      transaction.onabort = () => reject(transaction.error ?? new Error("indexeddb-abort"));
+    });
+  }
+}

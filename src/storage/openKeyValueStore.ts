@@ -1,0 +1,21 @@
+import type { KeyValueStore, StorageLike } from "./keyValueStore";
+import { environmentObjectDatabase, ObjectDatabaseStore } from "./objectDatabaseStore";
+import { SimpleStorageStore } from "./simpleStorageStore";
+
+export interface KeyValueEnvironment {
+  /** The object database to try; null for none. Default: the web view's. */
+  indexedDB?: IDBFactory | null;
+  /** The synchronous storage to fall back on. Default: the web view's. */
+  storage?: StorageLike;
+}
+
+/** The main store: the object database when it passes the probe, otherwise the synchronous storage. Never fails. */
+export async function openKeyValueStore(environment: KeyValueEnvironment = {}): Promise<KeyValueStore> {
+  const factory =
+    environment.indexedDB === undefined ? environmentObjectDatabase() : (environment.indexedDB ?? undefined);
+  if (factory !== undefined) {
+    const store = new ObjectDatabaseStore(undefined, undefined, factory);
+    if (await store.probe()) return store;
+  }
+  return new SimpleStorageStore(environment.storage);
+}

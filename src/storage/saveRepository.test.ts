@@ -1,0 +1,392 @@
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it } from "vitest";
+import {
+  createSave,
+  defaultGameState,
+  defaultRpgState,
+  NewerSaveVersionError,
+  type SaveDocument,
+} from "../core";
+import { fnv1aHex } from "./fnv1a";
+import { ObjectDatabaseStore } from "./objectDatabaseStore";
+import { DAMAGED_SAVE_WARNING, SaveRepository } from "./saveRepository";
+import { SimpleStorageStore } from "./simpleStorageStore";
+import {
+  AUTO_BACKUP_KEY,
+  LEGACY_CHARACTER_KEY,
+  LEGACY_MIRROR_HASH_KEY,
+  LEGACY_PROGRESS_KEY,
+  LEGACY_SNAPSHOT_KEY,
+  SAVE_KEY,
+} from "./storageKeys";
+import { Device, FaultyStore } from "./testDevice";
+
+const FIRST = new Date(2025, 2, 1, 10);
+const NOW = new Date(2025, 2, 9, 12);
+const NOW_ISO = "2025-03-09T11:00:00.000Z";
+const QUARANTINE = `gloamreach.quarantine.${NOW.getTime()}`;
+
+const LEGACY_PROGRESS = '{"xp":"40","attrs":[1,"2"],"vieja":true}';
+const LEGACY_CHARACTER = '{"character":{"name":"Ilse"},"vigor":55}';
+
+const unreadable = (label: string) =>
+  `No se pudo leer ${label}; se conserva una copia en gloamreach.legacySnapshot.`;
+
+function repository(device: Device, at: Date): SaveRepository {
+  return new SaveRepository(device.main(), device.legacy(), () => at);
+}
+
+/** A device that started once on an empty device at FIRST and then saved some progress. */
+async function playedDevice(): Promise<{ device: Device; save: SaveDocument }> {
+  const device = new Device();
+  const repo = repository(device, FIRST);
+  const { save } = await repo.load();
+  save.game.xp = 120;
+  save.game.attrs = [2, 0, 1, 0, 0, 0];
+  save.rpg.character.name = "Ilse";
+  await repo.write(save);
+  return { device, save };
+}
+
+function mirrored(device: Device) {
+  const legacy = device.dump().legacy;
+  return { progress: legacy[LEGACY_PROGRESS_KEY], character: legacy[LEGACY_CHARACTER_KEY] };
+}
+
+describe("SaveRepository.load", () => {
+  it("starts a new save on an empty device and mirrors it, without a snapshot", async () => {
+    const device = new Device();
+    const result = await repository(device, NOW).load();
+    expect(result).toEqual({ save: createSave(NOW), source: "new", warnings: [] });
+    const { main, legacy } = device.dump();
+    const game = JSON.stringify(result.save.game);
+    const rpg = JSON.stringify(result.save.rpg);
+    expect(main).toEqual({ [SAVE_KEY]: JSON.stringify(result.save) });
+    expect(legacy).toEqual({
+      [LEGACY_PROGRESS_KEY]: game,
+      [LEGACY_CHARACTER_KEY]: rpg,
+      [LEGACY_MIRROR_HASH_KEY]: fnv1aHex(`${game}|${rpg}`),
+    });
+  });
+
+  it("converts the legacy records on their first start and snapshots the raw texts", async () => {
+    const device = new Device(
+      {},
+      { [LEGACY_PROGRESS_KEY]: LEGACY_PROGRESS, [LEGACY_CHARACTER_KEY]: LEGACY_CHARACTER },
+    );
+    const { save, source, warnings } = await repository(device, NOW).load();
+    expect(source).toBe("legacy");
+    expect(warnings).toEqual([]);
+    expect(save.meta).toEqual({
+      createdAt: NOW_ISO,
+      updatedAt: NOW_ISO,
+      migrations: ["legacy-localstorage→3"],
+    });
+    expect(save.game).toMatchObject({ xp: 40, attrs: [1, 2, 0, 0, 0, 0], vieja: true });
+    expect(save.rpg).toMatchObject({ character: { name: "Ilse", origin: "Errante" }, vigor: 55 });
+    const { legacy } = device.dump();
+    expect(legacy[LEGACY_SNAPSHOT_KEY]).toBe(
+      `{"takenAt":"${NOW_ISO}","tallowmereV31":${JSON.stringify(LEGACY_PROGRESS)},"gloamreachRpgV1":${JSON.stringify(LEGACY_CHARACTER)}}`,
+    );
+    expect(mirrored(device)).toEqual({
+      progress: JSON.stringify(save.game),
+      character: JSON.stringify(save.rpg),
+    });
+  });
+
+  it("gives the stored save on a second start and writes nothing", async () => {
+    const { device, save } = await playedDevice();
+    const before = device.dump();
+    const result = await repository(device, NOW).load();
+    expect(result).toEqual({ save, source: "stored", warnings: [] });
+    expect(device.dump()).toEqual(before);
+  });
+
+  it.each([
+    [
+      "progress",
+      LEGACY_PROGRESS_KEY,
+      '{"xp":300,"attrs":[5,5,5,5,5,5]}',
+      { game: { xp: 300 }, rpg: { vigor: 100 } },
+    ],
+    [
+      "character",
+      LEGACY_CHARACTER_KEY,
+      '{"character":{"name":"Otra"},"vigor":70}',
+      { game: { xp: 120 }, rpg: { vigor: 70 } },
+    ],
+  ])(
+    "adopts the legacy pair when its %s changed outside, backing up the stored save",
+    async (_c, key, text, expected) => {
+      const { device, save: stored } = await playedDevice();
+      device.legacyStorage.setItem(key, text);
+      const result = await repository(device, NOW).load();
+      expect(result.source).toBe("legacy-newer");
+      expect(result.warnings).toEqual([]);
+      expect(result.save).toMatchObject(expected);
+      expect(result.save.meta).toEqual({
+        createdAt: NOW_ISO,
+        updatedAt: NOW_ISO,
+        migrations: [...stored.meta.migrations, "legacy-newer→3"],
+      });
+      const backup = JSON.parse(device.dump().legacy[AUTO_BACKUP_KEY] ?? "null");
+      expect(backup).toEqual({
+        format: "gloamreach-backup",
+        version: 3,
+        schemaVersion: 3,
+        exportedAt: NOW_ISO,
+        reason: "before-legacy-adopt",
+        game: stored.game,
+        rpg: stored.rpg,
+      });
+      expect(JSON.parse(device.dump().main[SAVE_KEY] ?? "null")).toEqual(result.save);
+      // The adopted pair is mirrored back, so the next start keeps it.
+      expect((await repository(device, NOW).load()).source).toBe("stored");
+    },
+  );
+
+  it.each([
+    ["the hash key is missing", (d: Device) => d.legacyStorage.removeItem(LEGACY_MIRROR_HASH_KEY)],
+    ["the legacy progress key is missing", (d: Device) => d.legacyStorage.removeItem(LEGACY_PROGRESS_KEY)],
+    ["the legacy progress key is empty", (d: Device) => d.legacyStorage.setItem(LEGACY_PROGRESS_KEY, "")],
+  ])("keeps the stored save when the legacy keys differ but %s", async (_c, alter) => {
+    const { device, save } = await playedDevice();
+    device.legacyStorage.setItem(LEGACY_CHARACTER_KEY, '{"character":{"name":"Otra"}}');
+    device.legacyStorage.setItem(LEGACY_PROGRESS_KEY, '{"xp":999,"attrs":[]}');
+    alter(device);
+    const before = device.dump();
+    expect(await repository(device, NOW).load()).toEqual({ save, source: "stored", warnings: [] });
+    expect(device.dump()).toEqual(before);
+  });
+
+  it.each([
+    ["the character is unreadable", LEGACY_CHARACTER_KEY, "{roto", [unreadable("el personaje anterior")]],
+    ["the character is missing", LEGACY_CHARACTER_KEY, undefined, []],
+    ["the progress is JSON null", LEGACY_PROGRESS_KEY, "null", []],
+    ["the progress is a list", LEGACY_PROGRESS_KEY, "[1,2]", []],
+    ["the progress is unreadable", LEGACY_PROGRESS_KEY, "{roto", [unreadable("el progreso anterior")]],
+  ])(
+    "does not adopt a changed legacy pair when %s, and keeps the stored save",
+    async (_c, key, text, warnings) => {
+      const { device, save } = await playedDevice();
+      device.legacyStorage.setItem(LEGACY_PROGRESS_KEY, '{"xp":999,"attrs":[]}');
+      if (text === undefined) device.legacyStorage.removeItem(key);
+      else device.legacyStorage.setItem(key, text);
+      const before = device.dump();
+      expect(await repository(device, NOW).load()).toEqual({ save, source: "stored", warnings });
+      expect(device.dump()).toEqual(before);
+    },
+  );
+
+  it.each([
+    ["a text that is not JSON", () => '{"schemaVersion":3,'],
+    ["a save of schema 2", (save: SaveDocument) => JSON.stringify({ ...save, schemaVersion: 2 })],
+    ["a JSON value that is not a record", () => "[3]"],
+  ])("quarantines %s and rebuilds from the mirror", async (_c, damage) => {
+    const { device, save } = await playedDevice();
+    const damaged = damage(save);
+    device.mainStorage.setItem(SAVE_KEY, damaged);
+    const result = await repository(device, NOW).load();
+    expect(result.source).toBe("legacy");
+    expect(result.warnings).toEqual([DAMAGED_SAVE_WARNING]);
+    expect(result.save.game).toEqual(save.game);
+    expect(result.save.rpg).toEqual(save.rpg);
+    expect(result.save.meta.migrations).toEqual(["legacy-localstorage→3"]);
+    const { main, legacy } = device.dump();
+    expect(main[QUARANTINE]).toBe(damaged);
+    expect(JSON.parse(main[SAVE_KEY] ?? "null")).toEqual(result.save);
+    // The snapshot did not exist yet, so this first conversion takes it.
+    expect(JSON.parse(legacy[LEGACY_SNAPSHOT_KEY] ?? "null")).toEqual({
+      takenAt: NOW_ISO,
+      tallowmereV31: JSON.stringify(save.game),
+      gloamreachRpgV1: JSON.stringify(save.rpg),
+    });
+  });
+
+  it("refuses a save of a newer schema and leaves every key as it was", async () => {
+    const { device, save } = await playedDevice();
+    device.mainStorage.setItem(SAVE_KEY, JSON.stringify({ ...save, schemaVersion: 4 }));
+    device.legacyStorage.setItem(LEGACY_PROGRESS_KEY, '{"xp":999,"attrs":[]}');
+    const before = device.dump();
+    const failure = await repository(device, NOW)
+      .load()
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NewerSaveVersionError);
+    expect(failure).toMatchObject({ version: 4 });
+    expect(device.dump()).toEqual(before);
+  });
+
+  it("warns once per unreadable legacy text and starts fresh when neither can be used", async () => {
+    const device = new Device({}, { [LEGACY_PROGRESS_KEY]: "{xp:1", [LEGACY_CHARACTER_KEY]: "nope" });
+    const result = await repository(device, NOW).load();
+    expect(result.source).toBe("legacy");
+    expect(result.warnings).toEqual([
+      unreadable("el progreso anterior"),
+      unreadable("el personaje anterior"),
+    ]);
+    expect(result.save).toEqual(createSave(NOW));
+    expect(JSON.parse(device.dump().legacy[LEGACY_SNAPSHOT_KEY] ?? "null")).toEqual({
+      takenAt: NOW_ISO,
+      tallowmereV31: "{xp:1",
+      gloamreachRpgV1: "nope",
+    });
+  });
+
+  it("takes fresh progress and the legacy character when the legacy progress is JSON null", async () => {
+    const device = new Device(
+      {},
+      { [LEGACY_PROGRESS_KEY]: "null", [LEGACY_CHARACTER_KEY]: LEGACY_CHARACTER },
+    );
+    const result = await repository(device, NOW).load();
+    expect(result.source).toBe("legacy");
+    expect(result.warnings).toEqual([]);
+    expect(result.save.game).toEqual(defaultGameState(NOW));
+    expect(result.save.rpg.character.name).toBe("Ilse");
+  });
+
+  it("never replaces an existing snapshot", async () => {
+    const device = new Device(
+      {},
+      { [LEGACY_PROGRESS_KEY]: LEGACY_PROGRESS, [LEGACY_SNAPSHOT_KEY]: '{"takenAt":"antes"}' },
+    );
+    await repository(device, NOW).load();
+    expect(device.dump().legacy[LEGACY_SNAPSHOT_KEY]).toBe('{"takenAt":"antes"}');
+  });
+
+  it("keeps the stored save over a legacy pair its own write left half-mirrored", async () => {
+    const { device, save } = await playedDevice();
+    // The mirror of this write is refused after the progress key was written.
+    const legacy = new FaultyStore(
+      device.legacy(),
+      (_i, op, key) => op === "set" && key === LEGACY_CHARACTER_KEY,
+    );
+    const next = structuredClone(save);
+    next.game.xp = 500;
+    next.rpg.character.name = "Renombrada";
+    await new SaveRepository(device.main(), legacy, () => NOW).write(next);
+    expect(mirrored(device).progress).toBe(JSON.stringify(next.game));
+    expect(mirrored(device).character).toBe(JSON.stringify(save.rpg));
+    expect(await repository(device, NOW).load()).toEqual({ save: next, source: "stored", warnings: [] });
+  });
+
+  it.each([
+    ["reading the legacy progress", "legacy", "get", LEGACY_PROGRESS_KEY],
+    ["reading the stored save", "main", "get", SAVE_KEY],
+    ["writing the quarantine copy", "main", "set", QUARANTINE],
+    ["writing the snapshot", "legacy", "set", LEGACY_SNAPSHOT_KEY],
+    ["writing the rebuilt save", "main", "set", SAVE_KEY],
+  ])(
+    "fails with the store's failure when %s fails, leaving the save key as it was",
+    async (_c, side, op, key) => {
+      const { device } = await playedDevice();
+      device.mainStorage.setItem(SAVE_KEY, "{roto");
+      const fault = new Error("storage failure");
+      const rule = (_i: number, o: string, k: string) => o === op && k === key;
+      const main = side === "main" ? new FaultyStore(device.main(), rule, fault) : device.main();
+      const legacy = side === "legacy" ? new FaultyStore(device.legacy(), rule, fault) : device.legacy();
+      await expect(new SaveRepository(main, legacy, () => NOW).load()).rejects.toBe(fault);
+      expect(device.dump().main[SAVE_KEY]).toBe("{roto");
+    },
+  );
+});
+
+describe("SaveRepository.fromLegacy", () => {
+  it.each([
+    [undefined, undefined],
+    ["", ""],
+    ["null", "false"],
+    ["0", '""'],
+  ])("gives absent without warnings for %j and %j", (progress, character) => {
+    const warnings: string[] = [];
+    const repo = repository(new Device(), NOW);
+    expect(repo.fromLegacy(progress, character, NOW, warnings)).toBeUndefined();
+    expect(warnings).toEqual([]);
+  });
+
+  it("appends its warnings to the given list and fills the missing half", () => {
+    const warnings = ["antes"];
+    const save = repository(new Device(), NOW).fromLegacy("{roto", LEGACY_CHARACTER, NOW, warnings);
+    expect(warnings).toEqual(["antes", unreadable("el progreso anterior")]);
+    expect(save?.game).toEqual(defaultGameState(NOW));
+    expect(save?.rpg.vigor).toBe(55);
+  });
+});
+
+describe("SaveRepository.write and writeAutoBackup", () => {
+  it("stores the save and reports success when the synchronous storage refuses the mirror", async () => {
+    const device = new Device();
+    const full = new SimpleStorageStore({
+      getItem: () => null,
+      setItem: () => {
+        throw new Error("QuotaExceededError");
+      },
+      removeItem: () => undefined,
+    });
+    const repo = new SaveRepository(device.main(), full, () => NOW);
+    const result = await repo.load();
+    expect(result.source).toBe("new");
+    await repo.write(result.save);
+    expect(device.dump().main[SAVE_KEY]).toBe(JSON.stringify(result.save));
+  });
+
+  it("fails when the save itself cannot be stored, before touching the mirror", async () => {
+    const { device } = await playedDevice();
+    const before = device.dump();
+    const fault = new Error("indexeddb-abort");
+    const repo = new SaveRepository(
+      new FaultyStore(device.main(), () => true, fault),
+      device.legacy(),
+      () => NOW,
+    );
+    await expect(repo.write(createSave(NOW))).rejects.toBe(fault);
+    expect(device.dump()).toEqual(before);
+  });
+
+  it("keeps one backup slot, stamped with the clock, that writes leave alone", async () => {
+    const { device, save } = await playedDevice();
+    let now = NOW;
+    const repo = new SaveRepository(device.main(), device.legacy(), () => now);
+    await repo.writeAutoBackup(createSave(FIRST), "before-import");
+    now = new Date(2025, 2, 9, 13);
+    await repo.writeAutoBackup(save, "before-cloud-download");
+    await repo.write(createSave(now));
+    expect(JSON.parse(device.dump().legacy[AUTO_BACKUP_KEY] ?? "null")).toEqual({
+      format: "gloamreach-backup",
+      version: 3,
+      schemaVersion: 3,
+      exportedAt: "2025-03-09T12:00:00.000Z",
+      reason: "before-cloud-download",
+      game: save.game,
+      rpg: save.rpg,
+    });
+  });
+});
+
+describe("SaveRepository over the object database", () => {
+  it("starts, keeps, adopts and quarantines with the save in the object database", async () => {
+    const factory = new IDBFactory();
+    const device = new Device();
+    const repo = (at: Date) =>
+      new SaveRepository(new ObjectDatabaseStore(undefined, undefined, factory), device.legacy(), () => at);
+
+    const first = await repo(FIRST).load();
+    expect(first.source).toBe("new");
+    first.save.rpg = { ...defaultRpgState(), vigor: 80 };
+    await repo(FIRST).write(first.save);
+    expect(await repo(NOW).load()).toEqual({ save: first.save, source: "stored", warnings: [] });
+
+    device.legacyStorage.setItem(LEGACY_PROGRESS_KEY, '{"xp":77,"attrs":[]}');
+    const adopted = await repo(NOW).load();
+    expect(adopted.source).toBe("legacy-newer");
+    expect(adopted.save.game.xp).toBe(77);
+    expect(adopted.save.rpg.vigor).toBe(80);
+
+    const store = new ObjectDatabaseStore(undefined, undefined, factory);
+    await store.set(SAVE_KEY, "{roto");
+    const rebuilt = await repo(NOW).load();
+    expect(rebuilt.source).toBe("legacy");
+    expect(rebuilt.save.game.xp).toBe(77);
+    expect(await store.get(QUARANTINE)).toBe("{roto");
+    expect(JSON.parse((await store.get(SAVE_KEY)) ?? "null")).toEqual(rebuilt.save);
+  });
+});
