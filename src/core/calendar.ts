@@ -38,7 +38,10 @@ export function previousDay(time: Date): Date {
 /** 12:00 local time of the day a key names. */
 export function parseDateKey(key: DateKey): Date {
   const [y, m, d] = key.split("-").map(Number);
-  return new Date(y ?? Number.NaN, (m ?? Number.NaN) - 1, d ?? Number.NaN, 12, 0, 0, 0);
+  const time = new Date(2000, 0, 1, 12, 0, 0, 0);
+  // setFullYear, unlike the Date constructor, does not read years 0 to 99 as 1900 to 1999.
+  time.setFullYear(y ?? Number.NaN, (m ?? Number.NaN) - 1, d ?? Number.NaN);
+  return time;
 }
 
 /** The key `days` calendar days after (or before, when negative) `key`. */

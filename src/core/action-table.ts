@@ -1,0 +1,103 @@
+// The action table: which rule each action type runs, in the order the
+// reducer tests them. Every rule works on the reducer's copy of the save.
+
+import { recordActivity, setActivityOptions } from "../activity";
+import type { Action, ActionRow, RuleOutcome } from "./actions";
+import { CHARACTER_SAVED_MESSAGE, equipItem, updateCharacter, useItem } from "./character";
+import { isInteger } from "./json";
+import {
+  addJournalEntry,
+  completeBossTask,
+  completeDungeonTask,
+  completeMission,
+  recordMood,
+} from "./progression";
+import type { GameState } from "./types";
+
+const outcome = (changed: boolean): RuleOutcome => ({ changed });
+
+/** An index the tables could hold; anything else is refused by every rule. */
+function indexOf(action: Action): number {
+  const index = action.index;
+  return isInteger(index) ? index : -1;
+}
+
+function textField(action: Action, key: string): string | undefined {
+  const value = action[key];
+  return typeof value === "string" ? value : undefined;
+}
+
+/** Shows an owned title, or none for the empty text; false for a title not owned. */
+export function selectTitle(game: GameState, title: unknown): boolean {
+  if (typeof title !== "string") return false;
+  if (title !== "" && !game.titles.includes(title)) return false;
+  game.selectedTitle = title;
+  return true;
+}
+
+const progressionRows: readonly ActionRow[] = [
+  {
+    type: "completeMission",
+    run: (save, action, now) => outcome(completeMission(save.game, indexOf(action), now)),
+  },
+  {
+    type: "completeDungeonTask",
+    run: (save, action, now) => outcome(completeDungeonTask(save.game, indexOf(action), now)),
+  },
+  {
+    type: "completeBossTask",
+    run: (save, action, now) => outcome(completeBossTask(save.game, indexOf(action), now)),
+  },
+  {
+    type: "recordMood",
+    // A mood that is not a text would be lost or corrupted when stored, so it is refused.
+    run: (save, action, now) => {
+      const value = textField(action, "value");
+      if (value === undefined) return outcome(false);
+      recordMood(save.game, value, now);
+      return outcome(true);
+    },
+  },
+  {
+    type: "addJournalEntry",
+    run: (save, action, now) => {
+      const text = textField(action, "text");
+      return outcome(text !== undefined && addJournalEntry(save.game, text, now));
+    },
+  },
+  { type: "selectTitle", run: (save, action) => outcome(selectTitle(save.game, action.title)) },
+];
+
+/** A character rule's result as an outcome: ok means changed, its message passes through. */
+function fromRule(result: { ok: boolean; message?: string }): RuleOutcome {
+  return result.message === undefined
+    ? { changed: result.ok }
+    : { changed: result.ok, message: result.message };
+}
+
+const characterRows: readonly ActionRow[] = [
+  { type: "equip", run: (save, action) => fromRule(equipItem(save.rpg, action.itemId)) },
+  { type: "useItem", run: (save, action) => fromRule(useItem(save.rpg, action.itemId, save.game.attrs)) },
+  {
+    type: "updateCharacter",
+    run: (save, action) => {
+      updateCharacter(save.rpg, action);
+      return { changed: true, message: CHARACTER_SAVED_MESSAGE };
+    },
+  },
+];
+
+const activityRows: readonly ActionRow[] = [
+  {
+    type: "setActivityOptions",
+    run: (save, action, now) => outcome(setActivityOptions(save.game, action, now)),
+  },
+  { type: "recordActivity", run: (save, action, now) => outcome(recordActivity(save.game, action, now)) },
+];
+
+export const actionTable: readonly ActionRow[] = [...progressionRows, ...characterRows, ...activityRows];
+
+/** The row for an action type; none for a type the table does not hold. */
+export function actionRow(type: unknown): ActionRow | undefined {
+  return actionTable.find((row) => row.type === type);
+}

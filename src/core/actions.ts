@@ -1,0 +1,33 @@
+// The command records the reducer accepts and the result it gives back.
+
+import type { ActivityEvent } from "../activity";
+import type { AchievementLogEntry, SaveDocument } from "./types";
+
+export type { ActivityEvent };
+
+/** A command the player caused: `type` plus the fields that type needs. */
+export interface Action {
+  readonly type: string;
+  readonly [field: string]: unknown;
+}
+
+export interface ActionResult {
+  save: SaveDocument;
+  changed: boolean;
+  /** Only the character actions give one. */
+  message?: string;
+  achievements: AchievementLogEntry[];
+  activity: ActivityEvent[];
+}
+
+/** What one rule reports back to the reducer. */
+export interface RuleOutcome {
+  changed: boolean;
+  message?: string;
+}
+
+/** One row of the action table: the rule an action type runs on the reducer's copy. */
+export interface ActionRow {
+  readonly type: string;
+  readonly run: (save: SaveDocument, action: Action, now: Date) => RuleOutcome;
+}

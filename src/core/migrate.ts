@@ -1,0 +1,60 @@
+// The gate every stored or downloaded save passes before the game uses it.
+
+import { isoTime } from "./calendar";
+import { normalizeGameState } from "./game-repair";
+import { deepCopy, isInteger, isRecord, listOr, numericReading, ownField, recordOr } from "./json";
+import { normalizeRpgState } from "./rpg-repair";
+import { createSave, NewerSaveVersionError } from "./save";
+import type { SaveDocument } from "./types";
+import { SCHEMA_VERSION } from "./types";
+
+export const LEGACY_MIGRATION_TAG = "legacy-localstorage→3";
+
+function copyOfStored(value: unknown): unknown {
+  try {
+    return deepCopy(value);
+  } catch {
+    // Only a tree nested too deeply for the call stack fails to copy.
+    throw new Error("invalid-save");
+  }
+}
+
+/**
+ * A repaired copy of a stored save sharing nothing with it. Fails only with
+ * "invalid-save" (not a record, or a version that is not an integer ≥ 3) or
+ * `NewerSaveVersionError`. Repairing its own result gives an equal save.
+ */
+export function migrateSave(value: unknown, now: Date): SaveDocument {
+  if (!isRecord(value)) throw new Error("invalid-save");
+  const version = numericReading(ownField(value, "schemaVersion"));
+  if (!isInteger(version) || version < SCHEMA_VERSION) throw new Error("invalid-save");
+  if (version > SCHEMA_VERSION) throw new NewerSaveVersionError(version);
+  const stored = recordOr(copyOfStored(value));
+  const meta = recordOr(ownField(stored, "meta"));
+  const time = isoTime(now);
+  const keptTime = (key: string) => {
+    const at = ownField(meta, key);
+    return at === undefined || at === null ? time : at;
+  };
+  return {
+    schemaVersion: SCHEMA_VERSION,
+    game: normalizeGameState(ownField(stored, "game"), now),
+    rpg: normalizeRpgState(ownField(stored, "rpg")),
+    meta: {
+      createdAt: keptTime("createdAt"),
+      updatedAt: keptTime("updatedAt"),
+      migrations: listOr(ownField(meta, "migrations")),
+    },
+  };
+}
+
+/** A save built from the parsed legacy progress and character records; either may be absent. */
+export function fromLegacySaves(progress: unknown, character: unknown, now: Date): SaveDocument {
+  // Copied so that the new save shares nothing with the records it was read from.
+  return createSave(
+    now,
+    normalizeGameState(deepCopy(progress), now),
+    normalizeRpgState(deepCopy(character)),
+    [LEGACY_MIGRATION_TAG],
+  );
+}
