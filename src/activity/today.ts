@@ -1,0 +1,46 @@
+// The activity screen's summary of one day and its ISO week.
+
+import { type DateKey, parseDateKey, shiftDateKey } from "../core/calendar";
+import { isRecord } from "../core/json";
+import type { GameState } from "../core/types";
+import { dayReached } from "./days";
+import { longPathGoal, weeklyGoal, weekOfDay } from "./goals";
+import { activityOf } from "./state";
+import type { ActivityTodayView, ActivityWeekDay } from "./types";
+
+const WEEK_LENGTH = 7;
+
+/** The stored steps of a day for display: its steps when they are a finite number, else 0. */
+function shownSteps(day: unknown): number {
+  if (!isRecord(day)) return 0;
+  return typeof day.steps === "number" && Number.isFinite(day.steps) ? day.steps : 0;
+}
+
+/**
+ * The goal, steps and Monday-to-Sunday strip of day `day`. It repairs the game's
+ * state and may store the week's goal, so callers hand it a deep copy. The strip
+ * ignores `since`: it shows what the steps met, not what was rewarded.
+ */
+export function activityTodayView(game: GameState, day: DateKey): ActivityTodayView {
+  const state = activityOf(game);
+  const goal = weeklyGoal(state, day);
+  const record = state.days[day];
+  const monday = shiftDateKey(day, -((parseDateKey(day).getDay() + 6) % WEEK_LENGTH));
+  const weekDays: ActivityWeekDay[] = [];
+  for (let i = 0; i < WEEK_LENGTH; i += 1) {
+    const date = shiftDateKey(monday, i);
+    weekDays.push({ date, reached: dayReached(state, date), isToday: date === day, future: date > day });
+  }
+  const view: ActivityTodayView = {
+    goal,
+    steps: shownSteps(record),
+    longPath: longPathGoal(goal),
+    weekDays,
+    weekReached: weekDays.filter((entry) => entry.reached).length,
+    weeklyClaimed: Object.hasOwn(state.claims, `weekly:${weekOfDay(day)}`),
+  };
+  if (isRecord(record) && typeof record.sleepMin === "number" && Number.isFinite(record.sleepMin)) {
+    view.sleepMin = record.sleepMin;
+  }
+  return view;
+}
