@@ -4,6 +4,7 @@ export { actionRow, actionTable, selectTitle } from "./action-table";
 export type { Action, ActionResult, ActionRow, ActivityEvent, RuleOutcome } from "./actions";
 export * from "./calendar";
 export * from "./character";
+export * from "./codex";
 export { normalizeGameState, normalizePeriod } from "./game-repair";
 export { escapeHtml } from "./html";
 export * from "./json";
@@ -17,5 +18,3 @@ export { normalizeRpgState } from "./rpg-repair";
 export { createSave, defaultGameState, defaultRpgState, NewerSaveVersionError } from "./save";
 export { settleSave } from "./settle";
 export * from "./types";
-// The codex folder joins once it has an index:
-// export * from "./codex";
