@@ -1,6 +1,16 @@
 // The card-combat engine: pure functions over a `CombatState`. The arena
 // screen reads the catalogues directly and drives battles through these.
 
+// The arena screen: functions from battle data to lit-html templates, and the arena itself.
+export { battleSeed, type CombatArena, type CombatArenaOptions, createCombatArena } from "./arena";
+export { type BoardHandlers, boardMarkup, pileCounter, VISIBLE_LOG_LINES } from "./arena-board";
+export { type CardMarkupOptions, cardMarkup, cardTypeClass } from "./arena-card";
+export { healthBar, healthPercent, intentIcon, statusChips, unlockLabel } from "./arena-chips";
+export { type EnemyIconDef, enemyIcon, enemyIcons, intentIcons, UNKNOWN_ENEMY_ICON } from "./arena-icons";
+export { lobbyMarkup } from "./arena-lobby";
+export { type ResultHandlers, resultMarkup } from "./arena-result";
+
+// The engine.
 export type {
   CardEffect,
   CombatCard,
