@@ -39,3 +39,13 @@ export {
   SAVE_KEY,
   SYNC_KEY,
 } from "./storageKeys";
+export {
+  type BackupDownload,
+  exportBackup,
+  IMPORT_FULL_MESSAGE,
+  IMPORT_INVALID_MESSAGE,
+  IMPORT_LEGACY_MESSAGE,
+  type ImportHost,
+  importBackup,
+  type ReadableFile,
+} from "./transfer";

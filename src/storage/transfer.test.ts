@@ -1,0 +1,156 @@
+import { describe, expect, it } from "vitest";
+import { createSave, type SaveDocument } from "../core";
+import { MemoryStorage } from "./memoryStorage";
+import { SaveRepository } from "./saveRepository";
+import { SimpleStorageStore } from "./simpleStorageStore";
+import {
+  exportBackup,
+  IMPORT_FULL_MESSAGE,
+  IMPORT_INVALID_MESSAGE,
+  IMPORT_LEGACY_MESSAGE,
+  type ImportHost,
+  importBackup,
+} from "./transfer";
+
+const CREATED = new Date(2025, 0, 5, 9);
+const NOW = new Date(2025, 2, 9, 12);
+
+/** A save with progress and a character that differ from a fresh one. */
+function playedSave(): SaveDocument {
+  const save = createSave(CREATED, undefined, undefined, ["legacy-localstorage→3"]);
+  save.game.xp = 340;
+  save.game.attrs = [4, 3, 2, 1, 0, 5];
+  save.game.journal = [{ date: "2025-03-01", text: "hola" }];
+  save.rpg.character.name = "Ceniza";
+  save.rpg.equipment.weapon = "rusted-blade";
+  save.rpg.vigor = 80;
+  return save;
+}
+
+function fileOf(text: string): { text(): Promise<string> } {
+  return { text: async () => text };
+}
+
+/** An import host over a real repository on an in-memory storage. */
+function hostOver(
+  initial: SaveDocument,
+  repo?: SaveRepository,
+): ImportHost & { current: SaveDocument; adopted: number } {
+  const host = {
+    current: initial,
+    adopted: 0,
+    getSave: () => host.current,
+    clock: () => NOW,
+    ...(repo === undefined ? {} : { writeAutoBackup: repo.writeAutoBackup.bind(repo) }),
+    adopt(save: SaveDocument) {
+      host.current = save;
+      host.adopted += 1;
+    },
+  };
+  return host;
+}
+
+function repository(storage = new MemoryStorage()): { repo: SaveRepository; storage: MemoryStorage } {
+  const store = new SimpleStorageStore(storage);
+  return { repo: new SaveRepository(store, store, () => NOW), storage };
+}
+
+describe("exportBackup", () => {
+  it("gives the bundle without a reason, indented by two spaces, as gloamreach-progreso.json", () => {
+    const save = playedSave();
+    const before = JSON.stringify(save);
+    const file = exportBackup(save, NOW);
+    expect(file.name).toBe("gloamreach-progreso.json");
+    expect(file.type).toBe("application/json");
+    expect(file.text.split("\n")[1]).toBe('  "format": "gloamreach-backup",');
+    const parsed: unknown = JSON.parse(file.text);
+    expect(parsed).toEqual({
+      format: "gloamreach-backup",
+      version: 3,
+      schemaVersion: 3,
+      exportedAt: NOW.toISOString(),
+      game: save.game,
+      rpg: save.rpg,
+    });
+    expect(JSON.stringify(save)).toBe(before);
+  });
+});
+
+describe("importBackup", () => {
+  it("brings an exported file back onto a fresh device, keeping the device's meta", async () => {
+    const exported = exportBackup(playedSave(), NOW);
+    const fresh = createSave(new Date(2025, 2, 1, 8));
+    const { repo, storage } = repository();
+    const host = hostOver(fresh, repo);
+    expect(await importBackup(fileOf(exported.text), host)).toBe(IMPORT_FULL_MESSAGE);
+    expect(host.adopted).toBe(1);
+    expect(host.current.game.xp).toBe(340);
+    expect(host.current.game.journal).toEqual([{ date: "2025-03-01", text: "hola" }]);
+    expect(host.current.rpg.character.name).toBe("Ceniza");
+    expect(host.current.rpg.equipment.weapon).toBe("rusted-blade");
+    expect(host.current.rpg.inventory).toEqual(playedSave().rpg.inventory);
+    expect(host.current.meta).toEqual({
+      createdAt: fresh.meta.createdAt,
+      updatedAt: NOW.toISOString(),
+      migrations: [],
+    });
+    const backup: unknown = JSON.parse(storage.getItem("gloamreachAutoBackup") ?? "null");
+    expect(backup).toMatchObject({ reason: "before-import", game: fresh.game, rpg: fresh.rpg });
+  });
+
+  it("takes a bare legacy progress record and keeps the current character", async () => {
+    const current = playedSave();
+    const host = hostOver(current);
+    const legacy = JSON.stringify({ xp: 900, attrs: [9, 9, 9, 9, 9, 9] });
+    expect(await importBackup(fileOf(legacy), host)).toBe(IMPORT_LEGACY_MESSAGE);
+    expect(host.current.game.xp).toBe(900);
+    expect(host.current.rpg).toEqual(current.rpg);
+    expect(host.current).not.toBe(current);
+  });
+
+  it("keeps the character for a full backup whose rpg is null, with the full-backup message", async () => {
+    const current = playedSave();
+    const host = hostOver(current);
+    const file = JSON.stringify({ format: "gloamreach-backup", game: { xp: 10, attrs: [] }, rpg: null });
+    expect(await importBackup(fileOf(file), host)).toBe(IMPORT_FULL_MESSAGE);
+    expect(host.current.game.xp).toBe(10);
+    expect(host.current.rpg).toEqual(current.rpg);
+  });
+
+  it.each([
+    ["not JSON", "{ nope"],
+    ["an xp given as text", JSON.stringify({ xp: "40", attrs: [] })],
+    ["a negative xp", JSON.stringify({ xp: -1, attrs: [] })],
+    ["no attrs", JSON.stringify({ xp: 5 })],
+    [
+      "a broken character",
+      JSON.stringify({ format: "gloamreach-backup", game: { xp: 1, attrs: [] }, rpg: { vigor: "x" } }),
+    ],
+  ])("refuses %s and changes nothing", async (_label, text) => {
+    const { repo, storage } = repository();
+    const current = playedSave();
+    const before = JSON.stringify(current);
+    const host = hostOver(current, repo);
+    expect(await importBackup(fileOf(text), host)).toBe(IMPORT_INVALID_MESSAGE);
+    expect(host.adopted).toBe(0);
+    expect(JSON.stringify(host.current)).toBe(before);
+    expect(storage.getItem("gloamreachAutoBackup")).toBeNull();
+  });
+
+  it("stops when the file cannot be read or the automatic backup cannot be written", async () => {
+    const unreadable = { text: () => Promise.reject(new Error("gone")) };
+    expect(await importBackup(unreadable, hostOver(playedSave()))).toBe(IMPORT_INVALID_MESSAGE);
+
+    const host = hostOver(playedSave());
+    host.writeAutoBackup = () => Promise.reject(new Error("quota"));
+    const exported = exportBackup(createSave(NOW), NOW);
+    expect(await importBackup(fileOf(exported.text), host)).toBe(IMPORT_INVALID_MESSAGE);
+    expect(host.adopted).toBe(0);
+  });
+
+  it("does nothing when no file was chosen", async () => {
+    const host = hostOver(playedSave());
+    expect(await importBackup(undefined, host)).toBeUndefined();
+    expect(host.adopted).toBe(0);
+  });
+});
