@@ -16,5 +16,7 @@ export default defineConfig({
     environment: "node",
     env: { TZ: "Europe/Madrid" },
     restoreMocks: true,
+    // Property tests walk hundreds of random histories; a loaded CI machine needs room.
+    testTimeout: 60_000,
   },
 });

@@ -9,7 +9,7 @@ test("the page loads in Chromium with its header and no console errors", async (
   await page.goto("/");
   await expect(page).toHaveTitle("GLOAMREACH");
   await expect(page.locator("#rank")).toHaveText("RANGO E");
-  await expect(page.locator("#next")).toHaveText("Siguiente rango: D");
+  await expect(page.locator("#next")).toHaveText("Siguiente rango: D · 100 XP");
   await page.waitForLoadState("networkidle");
   expect(errors).toEqual([]);
 });

@@ -1,1 +1,51 @@
-export {};
+// The app shell and the screens: start-up, the game controller and the dashboard.
+
+export {
+  type BootOptions,
+  type BootState,
+  boot,
+  CANNOT_OPEN_MESSAGE,
+  NEWER_SAVE_MESSAGE,
+  sessionUserId,
+} from "./boot";
+export { clearOldCaches, isOldCacheName } from "./caches";
+export { inventoryViewOf, renderCharacter } from "./character-screen";
+export { catalogueBadgeCount, raritySlug, renderCodex } from "./codex-screen";
+export {
+  GameController,
+  type GameControllerOptions,
+  SAVE_FAILED_MESSAGE,
+  type SaveWriter,
+} from "./controller";
+export { renderDashboard } from "./dashboard";
+export { type DebugHandle, installDebugHandle } from "./debugHandle";
+export { getDeviceId } from "./deviceId";
+export { devLog } from "./devLog";
+export type {
+  AccountPart,
+  ActivityPanelHandle,
+  ActivityPart,
+  ShellParts,
+  SyncEngineHandle,
+  SyncEngineInputs,
+} from "./parts";
+export { shellParts } from "./parts";
+export {
+  dayCountsForRealm,
+  lanternGeometry,
+  lanternPosition,
+  positionLantern,
+  type RealmState,
+  realmConfig,
+  realmState,
+  realmStories,
+  renderRealm,
+  watchLantern,
+} from "./realm";
+export { showRpgNotice } from "./rpgNotice";
+export { showSaveBanner } from "./saveBanner";
+export type { CharacterHandlers, RenderPass, Screen, ScreenFactory, ScreenHost } from "./screens";
+export { gameScreens } from "./screens";
+export { type SkillBranchDef, skillBranches } from "./skill-branches";
+export { type BranchProgress, renderSkills, type SkillProgress, skillProgress } from "./skills-screen";
+export { randomUuid } from "./uuid";

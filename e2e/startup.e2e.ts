@@ -1,0 +1,110 @@
+import { expect, test } from "@playwright/test";
+import { currentSave, flush, openGame, readDatabase, reloadGame, tick, writeDatabase } from "./game";
+
+const DAMAGED =
+  "El guardado principal estaba dañado; se ha apartado una copia y se ha recuperado desde los datos anteriores.";
+const NEWER =
+  "Tu partida se guardó con una versión más nueva de Gloamreach. Recarga la página para actualizar; mientras tanto no se guardarán cambios.";
+const NOT_SAVED = "No se ha podido guardar el último cambio en este dispositivo.";
+
+/** Every key and text of the synchronous storage. */
+function localItems(page: import("@playwright/test").Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const items: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      if (key !== null) items[key] = localStorage.getItem(key) ?? "";
+    }
+    return items;
+  });
+}
+
+test("a damaged stored save with legacy records shows the load warning and goes on from the records", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await openGame(page);
+  await flush(page);
+  await writeDatabase(page, "gloamreach.save", "{ this is not a save");
+  await page.evaluate(() => {
+    localStorage.removeItem("gloamreach.legacyMirrorHash");
+    localStorage.setItem("tallowmereV31", JSON.stringify({ xp: 340, attrs: [1, 2, 3, 4, 5, 6] }));
+  });
+  await reloadGame(page);
+
+  const banner = page.locator("main > #saveStatus");
+  await expect(banner).toHaveText(DAMAGED);
+  await expect(banner).toHaveAttribute("role", "alert");
+  await expect(page.locator("#xp")).toHaveText("340 XP");
+  await tick(page, '#missions input[data-m="0"]');
+  await flush(page);
+  const stored = JSON.parse((await readDatabase(page, "gloamreach.save")) ?? "{}");
+  expect(stored.game.xp).toBe(350);
+  expect(errors).toEqual([]);
+});
+
+test("a save of a newer version shows its banner and nothing is ever written", async ({ page }) => {
+  await openGame(page);
+  await flush(page);
+  const fresh = await currentSave(page);
+  const newer = JSON.stringify({ ...fresh, schemaVersion: 4, game: { ...fresh.game, xp: 5000 } });
+  await writeDatabase(page, "gloamreach.save", newer);
+  await reloadGame(page);
+  const before = await localItems(page);
+
+  await expect(page.locator("main > #saveStatus")).toHaveText(NEWER);
+  await expect(page.locator("#xp")).toHaveText("0 XP");
+  await tick(page, '#missions input[data-m="0"]');
+  await page.getByRole("button", { name: "Tengo energía" }).click();
+  await expect(page.locator("#xp")).toHaveText("10 XP");
+  await flush(page);
+
+  expect(await readDatabase(page, "gloamreach.save")).toBe(newer);
+  expect(await localItems(page)).toEqual(before);
+  await reloadGame(page);
+  await expect(page.locator("main > #saveStatus")).toHaveText(NEWER);
+  expect(await readDatabase(page, "gloamreach.save")).toBe(newer);
+});
+
+test("without IndexedDB the game runs on the synchronous storage", async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, "indexedDB", { configurable: true, get: () => undefined });
+  });
+  await openGame(page);
+  await tick(page, '#missions input[data-m="4"]');
+  await flush(page);
+  const stored = await page.evaluate(() => localStorage.getItem("gloamreach.save"));
+  expect(JSON.parse(stored ?? "{}").game.xp).toBe(10);
+  await reloadGame(page);
+  await expect(page.locator("#xp")).toHaveText("10 XP");
+  await expect(page.locator("#saveStatus")).toHaveCount(0);
+});
+
+test("a failed write shows its banner and the next successful write stores everything", async ({ page }) => {
+  const logged: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") logged.push(message.text());
+  });
+  await openGame(page);
+  await flush(page);
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = () => {
+      IDBObjectStore.prototype.put = put;
+      throw new DOMException("The disk is full.", "QuotaExceededError");
+    };
+  });
+  await tick(page, '#missions input[data-m="1"]');
+  await flush(page);
+  await expect(page.locator("main > #saveStatus")).toHaveText(NOT_SAVED);
+  expect(logged.some((text) => text.includes("No se pudo guardar la partida"))).toBe(true);
+  expect(JSON.parse((await readDatabase(page, "gloamreach.save")) ?? "{}").game.xp).toBe(0);
+
+  await tick(page, '#missions input[data-m="2"]');
+  await flush(page);
+  expect(JSON.parse((await readDatabase(page, "gloamreach.save")) ?? "{}").game.xp).toBe(20);
+  await reloadGame(page);
+  await expect(page.locator("#xp")).toHaveText("20 XP");
+  await expect(page.locator("#missions input:checked")).toHaveCount(2);
+});

@@ -1,0 +1,154 @@
+// Start-up: open the storage, load the save, create the controller, then plug in the other parts.
+
+import { createSave, isRecord, NewerSaveVersionError, type SaveDocument } from "../core";
+import {
+  type KeyValueEnvironment,
+  type KeyValueStore,
+  openKeyValueStore,
+  SaveRepository,
+  SimpleStorageStore,
+} from "../storage";
+import { clearOldCaches } from "./caches";
+import { GameController } from "./controller";
+import { installDebugHandle } from "./debugHandle";
+import { getDeviceId } from "./deviceId";
+import { devLog } from "./devLog";
+import { type ActivityPanelHandle, type ShellParts, type SyncEngineHandle, shellParts } from "./parts";
+import { showSaveBanner } from "./saveBanner";
+
+export const NEWER_SAVE_MESSAGE =
+  "Tu partida se guardó con una versión más nueva de Gloamreach. Recarga la página para actualizar; mientras tanto no se guardarán cambios.";
+export const CANNOT_OPEN_MESSAGE =
+  "No se ha podido abrir tu partida guardada. Para protegerla, no se guardarán cambios en esta sesión.";
+
+/** How often a sync pass runs while the page is visible. */
+export const SYNC_INTERVAL_MS = 60_000;
+
+export interface BootOptions {
+  /** The parts to plug in; those of this build by default. */
+  parts?: ShellParts;
+  /** The object database and synchronous storage to use; the web view's by default. */
+  storage?: KeyValueEnvironment;
+  doc?: Document;
+}
+
+/** What start-up holds for the life of the page. */
+export interface BootState {
+  controller: GameController;
+  store: KeyValueStore | undefined;
+  repo: SaveRepository | undefined;
+  activity: ActivityPanelHandle | undefined;
+  syncEngine(): SyncEngineHandle | undefined;
+}
+
+/** The signed-in user's id in a sign-in report, or undefined when there is none. */
+export function sessionUserId(session: unknown): string | undefined {
+  if (!isRecord(session) || !isRecord(session.user)) return undefined;
+  const id = session.user.id;
+  return typeof id === "string" && id !== "" ? id : undefined;
+}
+
+/** Runs a background step; its failure, at once or later, goes to the developer log and stops nothing else. */
+function inBackground(label: string, step: () => unknown): void {
+  try {
+    const outcome = step();
+    if (outcome instanceof Promise) outcome.catch((error: unknown) => devLog.warn(label, error));
+  } catch (error) {
+    devLog.warn(label, error);
+  }
+}
+
+/** A start-up step whose failure must not keep the game from running. */
+function guarded<T>(label: string, step: () => T): T | undefined {
+  try {
+    return step();
+  } catch (error) {
+    devLog.error(label, error);
+    return undefined;
+  }
+}
+
+async function loadSave(
+  environment: KeyValueEnvironment | undefined,
+  doc: Document,
+): Promise<{ save: SaveDocument; store: KeyValueStore | undefined; repo: SaveRepository | undefined }> {
+  let store: KeyValueStore | undefined;
+  try {
+    store = await openKeyValueStore(environment);
+    const repo = new SaveRepository(store, new SimpleStorageStore(environment?.storage));
+    const loaded = await repo.load();
+    for (const warning of loaded.warnings) devLog.warn(warning);
+    if (loaded.warnings.length > 0) showSaveBanner(loaded.warnings.join(" "), doc);
+    return { save: loaded.save, store, repo };
+  } catch (error) {
+    // Without a repository nothing is written for the rest of this page's life, so the stored save stays intact.
+    devLog.error("No se pudo abrir la partida guardada", error);
+    showSaveBanner(error instanceof NewerSaveVersionError ? NEWER_SAVE_MESSAGE : CANNOT_OPEN_MESSAGE, doc);
+    return { save: createSave(new Date()), store, repo: undefined };
+  }
+}
+
+/** Starts the game; runs once when the page's code is loaded. */
+export async function boot(options: BootOptions = {}): Promise<BootState> {
+  const parts = options.parts ?? shellParts;
+  const doc = options.doc ?? document;
+  const { save, store, repo } = await loadSave(options.storage, doc);
+
+  let syncEngine: SyncEngineHandle | undefined;
+  let activity: ActivityPanelHandle | undefined;
+
+  const controller = GameController({
+    repo,
+    initial: save,
+    onSaved: () => syncEngine?.notifyLocalChange(),
+    onRendered: () => activity?.render(),
+    doc,
+  });
+
+  installDebugHandle({
+    getSave: controller.getSave,
+    flush: controller.flush,
+    sync: () => syncEngine?.sync(),
+    benchmark: { render: controller.render, run: controller.run },
+  });
+
+  activity = guarded("No se pudo crear el panel de actividad", () =>
+    parts.activity?.start({ getSave: controller.getSave, run: controller.run }),
+  );
+  inBackground("Falló la lectura inicial de actividad", () => activity?.sync(false));
+
+  inBackground("No se pudieron borrar las cachés antiguas", () => clearOldCaches());
+
+  const account = parts.account;
+  if (account !== undefined) {
+    guarded("No se pudo crear el panel de cuenta", () =>
+      account.start((session, client) => {
+        // Without a repository the fresh in-memory save must never reach the cloud.
+        if (repo === undefined || store === undefined) return;
+        syncEngine ??= account.createSyncEngine({
+          client,
+          metaStore: store,
+          deviceId: getDeviceId(),
+          getLocal: controller.getSave,
+          applyRemote: (remote) => controller.replace(remote, "before-cloud-download"),
+        });
+        syncEngine.setUser(sessionUserId(session));
+      }),
+    );
+  }
+
+  const view = doc.defaultView;
+  const visible = () => doc.visibilityState === "visible";
+  const syncPass = () => inBackground("Falló la sincronización", () => syncEngine?.sync());
+  view?.addEventListener("online", syncPass);
+  doc.addEventListener("visibilitychange", () => {
+    if (!visible()) return;
+    syncPass();
+    inBackground("Falló la lectura de actividad", () => activity?.sync(false));
+  });
+  setInterval(() => {
+    if (visible()) syncPass();
+  }, SYNC_INTERVAL_MS);
+
+  return { controller, store, repo, activity, syncEngine: () => syncEngine };
+}

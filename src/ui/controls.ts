@@ -1,0 +1,68 @@
+// The page-wide controls, wired once: every checkbox, the tabs, the moods, the journal and the backup buttons.
+
+import type { Action, ActionResult } from "../core";
+import { positionLantern, watchLantern } from "./realm";
+import { wireTabs } from "./tabs";
+
+export interface PageControlHandlers {
+  run(action: Action): ActionResult;
+  exportBackup(): void;
+  importBackup(): Promise<void>;
+}
+
+/** The three checkbox markers and their actions; the first marker a box carries decides. */
+const checkboxActions = [
+  ["data-m", "completeMission"],
+  ["data-d", "completeDungeonTask"],
+  ["data-b", "completeBossTask"],
+] as const;
+
+function actionForCheckbox(box: Element): Action | undefined {
+  for (const [marker, type] of checkboxActions) {
+    const value = box.getAttribute(marker);
+    if (value !== null) return { type, index: Number(value) };
+  }
+  return undefined;
+}
+
+function saveJournalEntry(doc: Document, run: (action: Action) => ActionResult): void {
+  const entry = doc.querySelector<HTMLTextAreaElement>("textarea#entry");
+  if (entry === null) return;
+  if (run({ type: "addJournalEntry", text: entry.value }).changed) entry.value = "";
+}
+
+/** Wires the page's controls to the handlers; works for elements that each render pass rebuilds. */
+export function wirePageControls(doc: Document, handlers: PageControlHandlers): void {
+  // One listener for every checkbox, including those rebuilt by each render pass. Whether the box is
+  // ticked is not consulted: ticking is the only thing a player can do to a task.
+  const page = doc.body;
+  page.addEventListener("change", (event) => {
+    const target = event.target;
+    if (
+      !(target instanceof Element) ||
+      target.localName !== "input" ||
+      target.getAttribute("type") !== "checkbox"
+    )
+      return;
+    const action = actionForCheckbox(target);
+    if (action !== undefined) handlers.run(action);
+  });
+
+  page.addEventListener("click", (event) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const mood = target.closest("[data-mood]");
+    if (mood !== null) {
+      handlers.run({ type: "recordMood", value: mood.getAttribute("data-mood") ?? "" });
+      return;
+    }
+    const command = target.closest("[data-action]")?.getAttribute("data-action");
+    if (command === "save-entry") saveJournalEntry(doc, handlers.run);
+    else if (command === "export") handlers.exportBackup();
+    else if (command === "import") void handlers.importBackup();
+  });
+
+  // A hidden hero has no size, so the lantern is placed again whenever the home screen comes back.
+  wireTabs(doc, () => positionLantern(doc));
+  watchLantern(doc);
+}

@@ -1,0 +1,170 @@
+// The screens of the daily loop: header, stat tiles, home (realm, missions, mood),
+// attributes, dungeon, boss and journal. They show the save and never change it.
+
+import { html, render } from "lit-html";
+import { live } from "lit-html/directives/live.js";
+import {
+  attributeNames,
+  bossTasks,
+  dailyMissions,
+  dateKey,
+  dungeonTasks,
+  type GameState,
+  isoWeekKey,
+  isRecord,
+  isTruthy,
+  levelForXp,
+  missionsDoneToday,
+  rankForXp,
+  streakDays,
+} from "../core";
+import { setText, setWidthPercent, shownText } from "./dom";
+import { renderRealm } from "./realm";
+
+/** Renders a template into the element with that id, when it exists. */
+function renderInto(id: string, template: unknown, doc: Document): void {
+  const container = doc.getElementById(id);
+  if (container !== null) render(template, container);
+}
+
+function periodProgress(done: readonly unknown[]): string {
+  return `Progreso: ${done.length}/4`;
+}
+
+function drawHeader(game: GameState, doc: Document): void {
+  const xp = game.xp;
+  const { rank, next, progress } = rankForXp(xp);
+  setText("rank", `RANGO ${rank.rank}`, doc);
+  setText("xp", `${xp} XP`, doc);
+  setText("total", String(xp), doc);
+  setText("level", String(levelForXp(xp)), doc);
+  setWidthPercent("xpbar", next === undefined ? 100 : progress * 100, doc);
+  setText(
+    "next",
+    next === undefined ? "Rango máximo" : `Siguiente rango: ${next.rank} · ${next.xp - xp} XP`,
+    doc,
+  );
+}
+
+function drawMissions(today: readonly unknown[], doc: Document): void {
+  renderInto(
+    "missions",
+    dailyMissions.map((mission, index) => {
+      const done = today.includes(index);
+      return html`<li class="task ${done ? "done" : ""}">
+        <label>
+          <input type="checkbox" data-m=${index} .checked=${live(done)} ?disabled=${done} />
+          <span class="task-text"><b>${mission.name}</b> <small>${mission.subtitle} · ${mission.minutes} min</small></span>
+          <span class="tag">10 XP</span>
+        </label>
+      </li>`;
+    }),
+    doc,
+  );
+}
+
+function drawAttributes(game: GameState, doc: Document): void {
+  renderInto(
+    "attrs",
+    attributeNames.map((name, index) => {
+      const points = game.attrs[index];
+      const fill = typeof points === "number" && points > 0 ? Math.min(100, points * 10) : 0;
+      return html`<div class="attr">
+        <p><b class="attr-name">${name}</b> · ${points ?? 0} puntos</p>
+        <div class="bar" role="presentation"><div class="bar-fill" style="width: ${fill}%"></div></div>
+      </div>`;
+    }),
+    doc,
+  );
+}
+
+function drawPeriodTasks(
+  id: string,
+  marker: "data-d" | "data-b",
+  tasks: readonly string[],
+  done: readonly unknown[],
+  tag: string | undefined,
+  doc: Document,
+): void {
+  renderInto(
+    id,
+    tasks.map((task, index) => {
+      const ticked = done.includes(index);
+      const box =
+        marker === "data-d"
+          ? html`<input type="checkbox" data-d=${index} .checked=${live(ticked)} ?disabled=${ticked} />`
+          : html`<input type="checkbox" data-b=${index} .checked=${live(ticked)} ?disabled=${ticked} />`;
+      return html`<li class="task ${ticked ? "done" : ""}">
+        <label>${box}<span class="task-text"><b>${task}</b></span>${tag === undefined ? null : html`<span class="tag">${tag}</span>`}</label>
+      </li>`;
+    }),
+    doc,
+  );
+}
+
+function drawJournal(game: GameState, doc: Document): void {
+  const container = doc.getElementById("entries");
+  if (container === null) return;
+  const newestFirst: unknown[] = [];
+  for (let i = game.journal.length - 1; i >= 0; i -= 1) newestFirst.push(game.journal[i]);
+  // Entry texts and dates come from the save: they are bound as text, so markup in them is shown literally.
+  render(
+    newestFirst.map((entry) => {
+      const date = isRecord(entry) ? shownText(entry.date) : "";
+      const text = isRecord(entry) ? shownText(entry.text) : shownText(entry);
+      return html`<article class="journal-entry"><small>${date}</small><p>${text}</p></article>`;
+    }),
+    container,
+  );
+}
+
+/** Draws every dashboard screen from the game at `now`; each absent element is skipped. */
+export function renderDashboard(game: GameState, now: Date, doc: Document = document): void {
+  const today = missionsDoneToday(game, now);
+  const count = today.length;
+
+  renderRealm(game, now, doc);
+  drawHeader(game, doc);
+  setText("count", `${count}/6`, doc);
+  setText("streak", `${streakDays(game, now)} días`, doc);
+
+  drawMissions(today, doc);
+  setText(
+    "bonus",
+    count === 6 ? "¡JORNADA COMPLETADA! +30 XP" : "Completa las seis misiones para obtener +30 XP.",
+    doc,
+  );
+  setText("dailyProgressText", `${count} de 6`, doc);
+  setWidthPercent("dailyProgressBar", (count / 6) * 100, doc);
+  setText(
+    "dailyHint",
+    count === 6
+      ? "Has cerrado tu jornada. Descansa: mañana habrá nuevas oportunidades."
+      : `Te quedan ${6 - count} misiones. No hace falta hacerlas todas de golpe.`,
+    doc,
+  );
+
+  drawAttributes(game, doc);
+
+  const mood = game.moods[dateKey(now)];
+  setText("mood", isTruthy(mood) ? `Estado registrado: ${shownText(mood)}` : "Sin registrar", doc);
+
+  setText("weekLabel", `Semana ${isoWeekKey(now)}`, doc);
+  const dungeonDone = game.dungeon.done;
+  drawPeriodTasks("dungeons", "data-d", dungeonTasks, dungeonDone, "25 XP", doc);
+  setText(
+    "dungeonReward",
+    dungeonDone.length === 4 ? "MAZMORRA SUPERADA · +100 XP" : periodProgress(dungeonDone),
+    doc,
+  );
+
+  const bossDone = game.boss.done;
+  drawPeriodTasks("bosses", "data-b", bossTasks, bossDone, undefined, doc);
+  setText(
+    "bossReward",
+    bossDone.length === 4 ? "¡JEFE DERROTADO! +300 XP · TÍTULO RENACIDO" : periodProgress(bossDone),
+    doc,
+  );
+
+  drawJournal(game, doc);
+}

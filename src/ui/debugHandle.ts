@@ -1,0 +1,21 @@
+// The global debug handle, for developers and the browser tests.
+
+import type { Action, ActionResult, SaveDocument } from "../core";
+
+export interface DebugHandle {
+  getSave(): SaveDocument;
+  flush(): Promise<void>;
+  /** Runs a sync pass when a sync engine exists, otherwise nothing. */
+  sync(): unknown;
+  /** For measuring the page's speed only; players never reach it. */
+  benchmark: { render(): void; run(action: Action): ActionResult };
+}
+
+declare global {
+  var __gloamreach: DebugHandle | undefined;
+}
+
+/** Installs the handle as the global `__gloamreach`. */
+export function installDebugHandle(handle: DebugHandle): void {
+  globalThis.__gloamreach = handle;
+}

@@ -1,0 +1,30 @@
+// Tab navigation: exactly one section is shown at a time.
+
+/** The navigation buttons, each naming its section in `data-tab`. */
+function tabButtons(doc: Document): HTMLElement[] {
+  return Array.from(doc.querySelectorAll<HTMLElement>("nav [data-tab]"));
+}
+
+/** Makes the tab the only active one and its section the only one shown. */
+export function showTab(doc: Document, tab: string): void {
+  for (const button of tabButtons(doc)) {
+    const id = button.dataset.tab ?? "";
+    const active = id === tab;
+    button.classList.toggle("active", active);
+    if (active) button.setAttribute("aria-current", "true");
+    else button.removeAttribute("aria-current");
+    const section = doc.getElementById(id);
+    if (section !== null) section.hidden = !active;
+  }
+}
+
+/** Wires each navigation button; `onShown` runs after a section has been shown. */
+export function wireTabs(doc: Document, onShown: (tab: string) => void): void {
+  for (const button of tabButtons(doc)) {
+    button.addEventListener("click", () => {
+      const tab = button.dataset.tab ?? "";
+      showTab(doc, tab);
+      onShown(tab);
+    });
+  }
+}

@@ -1,0 +1,16 @@
+// Random version-4 UUIDs, from the platform's generator when it has one.
+
+interface UuidSource {
+  randomUUID?: () => string;
+  getRandomValues<T extends ArrayBufferView>(array: T): T;
+}
+
+/** A random version-4 UUID in its 36-character lower-case form. */
+export function randomUuid(source: UuidSource = globalThis.crypto): string {
+  if (typeof source.randomUUID === "function") return source.randomUUID();
+  const bytes = source.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
