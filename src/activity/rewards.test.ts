@@ -307,6 +307,8 @@ describe("items", () => {
     [[{ id: "small-tonic", qty: 998 }], [{ id: "small-tonic", qty: 999 }]],
     [[{ id: "small-tonic", qty: 999 }], [{ id: "small-tonic", qty: 999 }]],
     [[{ id: "small-tonic", qty: 1500 }], [{ id: "small-tonic", qty: 1500 }]],
+    [[{ id: "small-tonic", qty: -3 }], [{ id: "small-tonic", qty: 1 }]],
+    [[{ id: "small-tonic", qty: "many" }], [{ id: "small-tonic", qty: 1 }]],
     [
       [
         { id: "small-tonic", qty: 4 },

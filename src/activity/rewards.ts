@@ -16,14 +16,18 @@ function addVitality(game: GameState, points: number): void {
   game.attrs[VITALITY] = (finiteReading(game.attrs[VITALITY]) ?? 0) + points;
 }
 
-/** One more of the item, capped at 999; a quantity already above the cap is left as it is, never lowered. */
+/**
+ * One more of the item, capped at 999; a quantity already above the cap is left
+ * as it is, never lowered. A stored quantity below 0 counts as 0, so the reward
+ * always leaves at least one usable item.
+ */
 function addItem(rpg: RpgState, id: string): void {
   const entry = firstEntry(rpg, id);
   if (entry === undefined) {
     rpg.inventory.push({ id, qty: 1 });
     return;
   }
-  const qty = finiteReading(entry.qty) ?? 0;
+  const qty = Math.max(0, finiteReading(entry.qty) ?? 0);
   if (qty < MAX_ITEM_QUANTITY) entry.qty = Math.min(MAX_ITEM_QUANTITY, qty + 1);
 }
 

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { applyAction } from "../core/reducer";
 import { defaultGameState } from "../core/save";
 import { recordActivity, setActivityOptions } from "./rules";
 import { activityOf } from "./state";
-import { daysOf } from "./test-fixtures";
+import { daysOf, saveWith } from "./test-fixtures";
 
 const THURSDAY = new Date(2025, 2, 13, 9);
 const LATER = new Date(2025, 2, 20, 9);
@@ -51,5 +52,20 @@ describe("recordActivity", () => {
     game.activity = { days: daysOf({ "2025-01-01": 5000 }) };
     expect(recordActivity(game, { type: "recordActivity" }, LATER)).toBe(true);
     expect(activityOf(game).days).toEqual({});
+  });
+});
+
+describe("the reward hook in the reducer", () => {
+  it("switching sleep on rewards the nights already held at once, up to the maximum vigor", () => {
+    const save = saveWith(THURSDAY, {
+      enabled: true,
+      since: "2025-03-12",
+      days: daysOf({ "2025-03-12": [100, 450] }),
+    });
+    save.rpg.vigor = 90;
+    const result = applyAction(save, { type: "setActivityOptions", sleepEnabled: true }, THURSDAY);
+    expect(result.activity).toEqual([{ type: "rest", date: "2025-03-12", vigor: 15 }]);
+    expect(result.save.rpg.vigor).toBe(100);
+    expect(result.save.game.xp).toBe(0);
   });
 });
