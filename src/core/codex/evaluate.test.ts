@@ -207,6 +207,26 @@ describe("secret quests", () => {
     expect(game.secretQuests.ink_echo).toMatchObject({ revealedAt: today, completedAt: today });
   });
 
+  it("keeps the day of the reveal when the quest completes on a later day", () => {
+    const game = normalizeGameState({ journal: journal(3) }, now);
+    evaluateAchievements(game, now);
+    game.journal = journal(5);
+    const next = new Date(2025, 2, 11, 12);
+    const entries = evaluateAchievements(game, next);
+    expect(game.secretQuests.ink_echo).toEqual({
+      revealed: true,
+      completed: true,
+      revealedAt: today,
+      completedAt: "2025-03-11",
+    });
+    expect(entries.find((entry) => entry.type === "secret")).toEqual({
+      type: "secret",
+      id: "ink_echo",
+      name: "El eco de la tinta",
+      date: "2025-03-11",
+    });
+  });
+
   it("reveals without completing when only the reveal condition holds", () => {
     const game = normalizeGameState({ journal: journal(3) }, now);
     expect(evaluateAchievements(game, now).filter((entry) => entry.type === "secret")).toEqual([]);
