@@ -11,16 +11,17 @@ import type { CombatLoadout } from "./loadout";
 
 const rivals: readonly EnemyType[] = enemies;
 
+// Kept on one line so the paragraph's text is exactly this, with no line breaks from the template.
+const INTRO =
+  "Cada turno tienes 3 de energía y robas 5 cartas. Mira la intención del enemigo antes de decidir: atacar, protegerte o debilitarlo. Es una arena de práctica: por ahora no da recompensas ni quita nada.";
+
 /** The lobby for a loadout; `onChoose` gets the id of the enemy pressed. */
 export function lobbyMarkup(loadout: CombatLoadout, onChoose: (enemyId: string) => void): TemplateResult {
   const unlockable = combatCards.filter((card) => card.unlock.kind !== "starter");
   return html`<div class="cb-lobby">
     <p class="cb-eyebrow">ARENA DEL BOSQUE DE CENIZA</p>
     <h2 class="cb-title">Combate por cartas</h2>
-    <p class="cb-intro">
-      Cada turno tienes 3 de energía y robas 5 cartas. Mira la intención del enemigo antes de decidir: atacar,
-      protegerte o debilitarlo. Es una arena de práctica: por ahora no da recompensas ni quita nada.
-    </p>
+    <p class="cb-intro">${INTRO}</p>
     <div class="cb-tiles">
       <div class="cb-tile cb-tile-life">
         <p class="cb-tile-label">VIDA</p>

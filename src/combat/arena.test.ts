@@ -85,6 +85,10 @@ describe("the lobby", () => {
   it("shows a fresh save's starter deck, the four rivals and all six progress cards locked", () => {
     const { root } = harness();
     expect(text(root.querySelector(".cb-eyebrow"))).toBe("ARENA DEL BOSQUE DE CENIZA");
+    // The paragraph's own text, not a whitespace-normalised reading of it.
+    expect(root.querySelector(".cb-intro")?.textContent).toBe(
+      "Cada turno tienes 3 de energía y robas 5 cartas. Mira la intención del enemigo antes de decidir: atacar, protegerte o debilitarlo. Es una arena de práctica: por ahora no da recompensas ni quita nada.",
+    );
     expect(text(root.querySelector(".cb-tile-deck"))).toBe(
       "BARAJA 10 cartas 0 desbloqueadas con tu progreso",
     );

@@ -10,7 +10,8 @@ export { type EnemyIconDef, enemyIcon, enemyIcons, intentIcons, UNKNOWN_ENEMY_IC
 export { lobbyMarkup } from "./arena-lobby";
 export { type ResultHandlers, resultMarkup } from "./arena-result";
 
-// The engine.
+// The engine: catalogues, moves and the steps inside them. Each step changes the state it
+// is given; `startCombat`, `playCard` and `endTurn` call them only on their own new state.
 export type {
   CardEffect,
   CombatCard,
@@ -20,14 +21,20 @@ export type {
   UnlockRule,
 } from "./combat-cards";
 export { combatCardById, combatCards, starterDeck } from "./combat-cards";
+export { applyDamage, attackDamage } from "./damage";
 export type { EnemyId, EnemyMove, EnemyType } from "./enemies";
 export { enemies, enemyById } from "./enemies";
+export { enemyAct } from "./enemy-action";
 export { CombatError } from "./errors";
-export { intentText } from "./intents";
+export { chooseIntent, intentText } from "./intents";
 export { type CombatLoadout, combatLoadout, isCardUnlocked, type LoadoutGame } from "./loadout";
-export { isPlayable, playCard } from "./moves";
+export { applyCardEffect, isPlayable, playCard } from "./moves";
+export { checkEnd, checkPhaseTwo } from "./outcome";
+export { drawCards } from "./piles";
+export { nextRandom, shuffle } from "./random";
 export { type StartOptions, startCombat } from "./start";
 export type { Combatant, CombatPhase, CombatState, EnemyState, PlayerState } from "./state";
+export { addStatus, decayStatus } from "./status-changes";
 export {
   combatStatuses,
   type StatusDef,
@@ -36,4 +43,4 @@ export {
   statusDef,
   statusName,
 } from "./statuses";
-export { endTurn } from "./turns";
+export { burnTick, endTurn, startPlayerTurn } from "./turns";

@@ -196,6 +196,21 @@ describe("endTurn", () => {
     expect(state.player.block).toBe(0);
   });
 
+  it("keeps the block again when iron_vigil is played again on the kept turn", () => {
+    let state = battle("hollow_root", (s) => {
+      calm(s);
+      s.hand = ["iron_vigil"];
+    });
+    state = endTurn(playCard(state, 0));
+    state.hand = ["iron_vigil"];
+    state = playCard(state, 0);
+    expect(state.player).toMatchObject({ block: 22, statuses: { retain: 1 } });
+    calm(state);
+    state = endTurn(state);
+    expect(state.player.block).toBe(22);
+    expect(state.player.statuses).not.toHaveProperty("retain");
+  });
+
   it("the player's vulnerable decays before the enemy acts, so the intent shown can be higher than the hit", () => {
     const state = battle("ash_wolf", (s) => {
       s.enemy.intent = sampleMoves.mordisco;
