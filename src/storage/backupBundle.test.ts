@@ -116,6 +116,10 @@ describe("parseBackup", () => {
     ["a list", [{ xp: 1, attrs: [] }]],
     ["null", null],
     ["a text", "gloamreach-backup"],
+    [
+      "a member nested too deeply to store again",
+      JSON.parse(`{"xp":1,"attrs":[],"x":${"[".repeat(100_000)}${"]".repeat(100_000)}}`),
+    ],
   ])("refuses a progress with %s", (_c, game) => {
     expect(() => parseBackup(game, NOW)).toThrow("invalid-game-save");
     expect(() => parseBackup({ format: "gloamreach-backup", game }, NOW)).toThrow("invalid-game-save");

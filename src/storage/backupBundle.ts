@@ -7,6 +7,7 @@ import {
   type SaveDocument,
   sanitizeImportedRpg,
 } from "../core";
+import { isWritableJson } from "./writableJson";
 
 export const BACKUP_FORMAT = "gloamreach-backup";
 
@@ -58,7 +59,8 @@ function isValidGameCandidate(value: unknown): boolean {
 export function parseBackup(value: unknown, now: Date): ParsedBackup {
   const bundled = isRecord(value) && value.format === BACKUP_FORMAT;
   const candidate = bundled ? value.game : value;
-  if (!isValidGameCandidate(candidate)) throw new Error("invalid-game-save");
+  // A progress that could not be stored again would make every later write of the save fail.
+  if (!isValidGameCandidate(candidate) || !isWritableJson(candidate)) throw new Error("invalid-game-save");
   let rpg: RpgState | undefined;
   if (bundled && value.rpg !== undefined && value.rpg !== null) {
     rpg = sanitizeImportedRpg(value.rpg) ?? undefined;

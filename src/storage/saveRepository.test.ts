@@ -29,6 +29,9 @@ const QUARANTINE = `gloamreach.quarantine.${NOW.getTime()}`;
 const LEGACY_PROGRESS = '{"xp":"40","attrs":[1,"2"],"vieja":true}';
 const LEGACY_CHARACTER = '{"character":{"name":"Ilse"},"vigor":55}';
 
+// Parses, yet is nested too deeply to be copied or written again.
+const TOO_DEEP = `{"xp":5,"attrs":[],"x":${"[".repeat(100_000)}${"]".repeat(100_000)}}`;
+
 const unreadable = (label: string) =>
   `No se pudo leer ${label}; se conserva una copia en gloamreach.legacySnapshot.`;
 
@@ -165,6 +168,12 @@ describe("SaveRepository.load", () => {
     ["the progress is JSON null", LEGACY_PROGRESS_KEY, "null", []],
     ["the progress is a list", LEGACY_PROGRESS_KEY, "[1,2]", []],
     ["the progress is unreadable", LEGACY_PROGRESS_KEY, "{roto", [unreadable("el progreso anterior")]],
+    [
+      "the progress is nested too deeply",
+      LEGACY_PROGRESS_KEY,
+      TOO_DEEP,
+      [unreadable("el progreso anterior")],
+    ],
   ])(
     "does not adopt a changed legacy pair when %s, and keeps the stored save",
     async (_c, key, text, warnings) => {
@@ -174,9 +183,28 @@ describe("SaveRepository.load", () => {
       else device.legacyStorage.setItem(key, text);
       const before = device.dump();
       expect(await repository(device, NOW).load()).toEqual({ save, source: "stored", warnings });
-      expect(device.dump()).toEqual(before);
+      // Only the snapshot is added, keeping the outside texts the next mirror write replaces.
+      const after = device.dump();
+      expect(after.main).toEqual(before.main);
+      const { [LEGACY_SNAPSHOT_KEY]: snapshot, ...legacy } = after.legacy;
+      expect(legacy).toEqual(before.legacy);
+      expect(JSON.parse(snapshot ?? "")).toEqual({
+        takenAt: NOW_ISO,
+        [LEGACY_PROGRESS_KEY]: before.legacy[LEGACY_PROGRESS_KEY] ?? null,
+        [LEGACY_CHARACTER_KEY]: before.legacy[LEGACY_CHARACTER_KEY] ?? null,
+      });
     },
   );
+
+  it("never replaces an existing snapshot when it keeps the stored save over a changed pair", async () => {
+    const { device, save } = await playedDevice();
+    device.legacyStorage.setItem(LEGACY_SNAPSHOT_KEY, '{"takenAt":"antes"}');
+    device.legacyStorage.setItem(LEGACY_PROGRESS_KEY, "{roto");
+    const before = device.dump();
+    const result = await repository(device, NOW).load();
+    expect(result).toEqual({ save, source: "stored", warnings: [unreadable("el progreso anterior")] });
+    expect(device.dump()).toEqual(before);
+  });
 
   it.each([
     ["a text that is not JSON", () => '{"schemaVersion":3,'],
@@ -232,17 +260,24 @@ describe("SaveRepository.load", () => {
     });
   });
 
-  it("takes fresh progress and the legacy character when the legacy progress is JSON null", async () => {
-    const device = new Device(
-      {},
-      { [LEGACY_PROGRESS_KEY]: "null", [LEGACY_CHARACTER_KEY]: LEGACY_CHARACTER },
-    );
-    const result = await repository(device, NOW).load();
-    expect(result.source).toBe("legacy");
-    expect(result.warnings).toEqual([]);
-    expect(result.save.game).toEqual(defaultGameState(NOW));
-    expect(result.save.rpg.character.name).toBe("Ilse");
-  });
+  it.each([
+    ["JSON null", "null", []],
+    ["nested too deeply to store again", TOO_DEEP, [unreadable("el progreso anterior")]],
+  ])(
+    "takes fresh progress and the legacy character when the legacy progress is %s",
+    async (_c, text, warnings) => {
+      const device = new Device(
+        {},
+        { [LEGACY_PROGRESS_KEY]: text, [LEGACY_CHARACTER_KEY]: LEGACY_CHARACTER },
+      );
+      const result = await repository(device, NOW).load();
+      expect(result.source).toBe("legacy");
+      expect(result.warnings).toEqual(warnings);
+      expect(result.save.game).toEqual(defaultGameState(NOW));
+      expect(result.save.rpg.character.name).toBe("Ilse");
+      expect(device.dump().main[SAVE_KEY]).toBe(JSON.stringify(result.save));
+    },
+  );
 
   it("never replaces an existing snapshot", async () => {
     const device = new Device(

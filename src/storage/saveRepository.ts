@@ -18,6 +18,7 @@ import {
   quarantineKey,
   SAVE_KEY,
 } from "./storageKeys";
+import { isWritableJson } from "./writableJson";
 
 /** Where the save that `load` gives came from. */
 export type LoadSource = "stored" | "legacy-newer" | "legacy" | "new";
@@ -48,13 +49,20 @@ function isPresent(text: string | undefined): text is string {
   return text !== undefined && text !== "";
 }
 
-/** Parses one legacy text; missing, unreadable, null, false, 0 and "" all give undefined. */
+/**
+ * Parses one legacy text; missing, unreadable, null, false, 0 and "" all give undefined. A text nested
+ * too deeply to be copied and stored again counts as unreadable: converting it would make `load` fail.
+ */
 function readLegacyText(text: string | undefined, label: string, warnings: string[]): unknown {
   if (!isPresent(text)) return undefined;
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
+    warnings.push(unreadableWarning(label));
+    return undefined;
+  }
+  if (!isWritableJson(value)) {
     warnings.push(unreadableWarning(label));
     return undefined;
   }
@@ -111,15 +119,7 @@ export class SaveRepository {
     }
 
     if (isPresent(progressText) || isPresent(characterText)) {
-      const snapshot = await this.legacy.get(LEGACY_SNAPSHOT_KEY);
-      if (!isPresent(snapshot)) {
-        const taken: LegacySnapshot = {
-          takenAt: now.toISOString(),
-          [LEGACY_PROGRESS_KEY]: progressText ?? null,
-          [LEGACY_CHARACTER_KEY]: characterText ?? null,
-        };
-        await this.legacy.set(LEGACY_SNAPSHOT_KEY, JSON.stringify(taken));
-      }
+      await this.keepLegacySnapshot(progressText, characterText, now);
       const save = this.fromLegacy(progressText, characterText, now, warnings) ?? createSave(now);
       await this.write(save);
       return { save, source: "legacy", warnings };
@@ -162,8 +162,26 @@ export class SaveRepository {
         await this.write(adopted);
         return { save: adopted, source: "legacy-newer", warnings };
       }
+      // The next write mirrors over these outside texts, and the warning promises a copy: keep one
+      // while no snapshot exists. Best effort, so a refused write cannot mark the stored save damaged.
+      await this.keepLegacySnapshot(progressText, characterText, now).catch(() => undefined);
     }
     return { save: stored, source: "stored", warnings };
+  }
+
+  /** Writes the legacy snapshot once: an existing snapshot is never replaced. */
+  private async keepLegacySnapshot(
+    progressText: string | undefined,
+    characterText: string | undefined,
+    now: Date,
+  ): Promise<void> {
+    if (isPresent(await this.legacy.get(LEGACY_SNAPSHOT_KEY))) return;
+    const taken: LegacySnapshot = {
+      takenAt: now.toISOString(),
+      [LEGACY_PROGRESS_KEY]: progressText ?? null,
+      [LEGACY_CHARACTER_KEY]: characterText ?? null,
+    };
+    await this.legacy.set(LEGACY_SNAPSHOT_KEY, JSON.stringify(taken));
   }
 
   /** The save built from the two legacy texts, or undefined when neither can be used; appends its warnings. */
