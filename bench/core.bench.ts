@@ -8,8 +8,12 @@ import { settleSave } from "../src/core/settle";
 import type { SaveDocument } from "../src/core/types";
 import { fiveYearSave } from "./five-year-save";
 
-const WARM_UP = 50;
-const RUNS = 200;
+// Enough calls for the optimising compiler to settle before timing starts, and
+// enough timed ones that a busy machine moves the median little.
+const WARM_UP = 200;
+const RUNS = 800;
+// A quarter of a 16 ms frame.
+const APPLY_BUDGET_MS = 4;
 const NOW = new Date(2025, 2, 9, 12);
 
 function median(times: number[]): number {
@@ -31,7 +35,11 @@ function measure<T>(prepare: () => T, work: (input: T) => void): number {
   return median(times);
 }
 
-const report = (label: string, ms: number) => console.log(`${label} median: ${ms.toFixed(2)} ms`);
+const report = (label: string, ms: number, budget?: number) =>
+  console.log(
+    `${label} median: ${ms.toFixed(2)} ms` +
+      (budget === undefined ? "" : ` (budget ${budget} ms: ${ms <= budget ? "within" : "OVER"})`),
+  );
 
 function describeCodex(label: string, save: SaveDocument): void {
   const quests = Object.values(save.game.secretQuests).filter((q) => isRecord(q) && q.completed === true);
@@ -55,6 +63,7 @@ function benchmark(label: string, save: SaveDocument): void {
         if (!result.changed) throw new Error("the mission should count as a change");
       },
     ),
+    APPLY_BUDGET_MS,
   );
   report(
     `core ${label} settleSave`,

@@ -23,6 +23,14 @@ describe("calendar keys", () => {
     expect(isoWeekKey(time)).toBe(week);
   });
 
+  it.each([
+    // The calendar repeats every 400 years, so year 25 has the weeks of 2025.
+    ["0024-12-30", "0025-W1"],
+    ["0025-03-09", "0025-W10"],
+  ])("does not read the two-digit year of %s as 19xx", (key, week) => {
+    expect(isoWeekKey(parseDateKey(key))).toBe(week);
+  });
+
   it("writes ISO times in UTC with milliseconds", () => {
     expect(isoTime(new Date(2025, 2, 9, 19, 4, 5, 120))).toBe("2025-03-09T18:04:05.120Z");
   });

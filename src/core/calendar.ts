@@ -20,12 +20,15 @@ export function monthKey(time: Date): MonthKey {
 
 /** The ISO week of the local calendar date of `time`. */
 export function isoWeekKey(time: Date): WeekKey {
-  const day = new Date(Date.UTC(time.getFullYear(), time.getMonth(), time.getDate()));
+  const day = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, does not read years 0 to 99 as 1900 to 1999.
+  day.setUTCFullYear(time.getFullYear(), time.getMonth(), time.getDate());
   const weekday = day.getUTCDay() || 7;
   day.setUTCDate(day.getUTCDate() + 4 - weekday);
-  const yearStart = Date.UTC(day.getUTCFullYear(), 0, 1);
-  const week = Math.ceil(((day.getTime() - yearStart) / 86_400_000 + 1) / 7);
-  return `${day.getUTCFullYear()}-W${week}`;
+  const yearStart = new Date(0);
+  yearStart.setUTCFullYear(day.getUTCFullYear(), 0, 1);
+  const week = Math.ceil(((day.getTime() - yearStart.getTime()) / 86_400_000 + 1) / 7);
+  return `${String(day.getUTCFullYear()).padStart(4, "0")}-W${week}`;
 }
 
 /** The same wall-clock time one local calendar day earlier. */

@@ -84,15 +84,23 @@ export function overlayFields(target: JsonRecord, source: JsonRecord): void {
 
 function copyTree(value: unknown): unknown {
   if (typeof value !== "object" || value === null) return value;
+  // Primitives are tested inline rather than through a call per element: a
+  // five-year save holds tens of thousands of them and every action copies it.
   if (Array.isArray(value)) {
     const list: unknown[] = new Array(value.length);
-    for (let i = 0; i < value.length; i += 1) list[i] = copyTree(value[i]);
+    for (let i = 0; i < value.length; i += 1) {
+      const item: unknown = value[i];
+      list[i] = typeof item === "object" && item !== null ? copyTree(item) : item;
+    }
     return list;
   }
   if (!isRecord(value)) return value;
   const record: JsonRecord = {};
-  for (const key of Object.keys(value)) {
-    const field = copyTree(value[key]);
+  const keys = Object.keys(value);
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i] ?? "";
+    const item = value[key];
+    const field = typeof item === "object" && item !== null ? copyTree(item) : item;
     if (key === "__proto__") {
       Object.defineProperty(record, key, {
         value: field,

@@ -260,6 +260,14 @@ describe("fromLegacySaves", () => {
     });
   });
 
+  it.each<[string, (deep: unknown) => unknown]>([
+    ["migrateSave", (deep) => migrateSave({ schemaVersion: 3, game: { odd: deep } }, NOW)],
+    ["fromLegacySaves", (deep) => fromLegacySaves({ odd: deep }, undefined, NOW)],
+  ])("%s refuses a record nested too deeply to copy with invalid-save", (_label, load) => {
+    const deep: unknown = JSON.parse(`${"[".repeat(200_000)}${"]".repeat(200_000)}`);
+    expect(failure(() => load(deep))).toMatchObject({ message: "invalid-save" });
+  });
+
   it("gives a fresh save when both records are absent", () => {
     expect(fromLegacySaves(undefined, null, NOW)).toEqual(
       createSave(NOW, undefined, undefined, ["legacy-localstorage→3"]),

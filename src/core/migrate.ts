@@ -48,13 +48,17 @@ export function migrateSave(value: unknown, now: Date): SaveDocument {
   };
 }
 
-/** A save built from the parsed legacy progress and character records; either may be absent. */
+/**
+ * A save built from the parsed legacy progress and character records; either
+ * may be absent. Fails only with "invalid-save", for a record nested too deeply
+ * to copy (it could not be written back either).
+ */
 export function fromLegacySaves(progress: unknown, character: unknown, now: Date): SaveDocument {
   // Copied so that the new save shares nothing with the records it was read from.
   return createSave(
     now,
-    normalizeGameState(deepCopy(progress), now),
-    normalizeRpgState(deepCopy(character)),
+    normalizeGameState(copyOfStored(progress), now),
+    normalizeRpgState(copyOfStored(character)),
     [LEGACY_MIGRATION_TAG],
   );
 }
