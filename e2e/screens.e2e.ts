@@ -122,3 +122,19 @@ test("the character and codex screens have no serious or critical accessibility 
   await expect(page.locator("#skillTitle")).toHaveText("RAMAS DEFINITIVAS: 1/6");
   expect(await seriousViolations(page, "#skills")).toEqual([]);
 });
+
+test("the item buttons keep keyboard users in place and the notice is announced politely", async ({
+  page,
+}) => {
+  await openGame(page);
+  await openTab(page, "Personaje y equipo");
+  await expect(page.locator("#rpgNotice")).toHaveAttribute("role", "status");
+  const coat = page.getByRole("button", { name: "Equipar", description: "Capa del caminante" });
+  await coat.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#rpgNotice")).toHaveText("Has equipado Capa del caminante.");
+  // The pressed button is now disabled; the focus stays on its card instead of falling to the page.
+  await expect(page.locator(".rpg-loot", { hasText: "Capa del caminante" })).toBeFocused();
+  await page.keyboard.press("Tab");
+  await expect(page.locator('button[data-item="iron-charm"]')).toBeFocused();
+});

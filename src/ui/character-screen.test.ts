@@ -278,6 +278,34 @@ describe("through the controller", () => {
     expect(text($("#rpgNotice"))).toBe("");
   });
 
+  it("keeps the focus in the inventory when a button is disabled or its card is gone, and names each button's item", () => {
+    play(
+      save(
+        {},
+        {
+          vigor: 50,
+          inventory: [
+            { id: "wanderer-coat", qty: 1 },
+            { id: "small-tonic", qty: 1 },
+          ],
+        },
+      ),
+    );
+    const coat = button("wanderer-coat");
+    expect(document.getElementById(coat.getAttribute("aria-describedby") ?? "")?.textContent).toBe(
+      "Capa del caminante",
+    );
+    coat.focus();
+    coat.click();
+    expect(coat.disabled).toBe(true);
+    expect(document.activeElement).toBe(coat.closest(".rpg-loot"));
+    const tonic = button("small-tonic");
+    tonic.focus();
+    tonic.click();
+    expect(tonic.isConnected).toBe(false);
+    expect(document.activeElement).toBe($(".rpg-inventory-title"));
+  });
+
   it("sends the title choice and keeps the list on the stored title", () => {
     const controller = play(save({ titles: ["Caminante"] }));
     choose("rpgTitle", "Caminante");

@@ -186,7 +186,7 @@ function inventoryCard(root: HTMLElement, memory: ScreenMemory, doc: Document) {
   };
   return html`<article class="card rpg-card rpg-inventory">
     <p class="eyebrow">TESOROS DEL CAZADOR</p>
-    <h2 class="card-title">Inventario</h2>
+    <h2 class="card-title rpg-inventory-title" tabindex="-1">Inventario</h2>
     <p class="muted">${inventoryTotal(rpg)} objetos</p>
     <div class="rpg-inventory-tools">
       <div>
@@ -215,7 +215,7 @@ function inventoryCard(root: HTMLElement, memory: ScreenMemory, doc: Document) {
             ${repeat(
               loot,
               (entry) => entry.key,
-              (entry) => lootCard(entry, memory),
+              (entry, index) => lootCard(entry, memory, index),
             )}
           </ul>`
     }
@@ -232,25 +232,54 @@ function statLine(entry: LootEntry): string {
   return stats.length === 0 ? "" : ` · ${stats.join(", ")}`;
 }
 
-function lootAction(entry: LootEntry, memory: ScreenMemory) {
-  const { item } = entry;
-  if (item.type === "consumable") {
-    const use = () => memory.handlers.use(item.id);
-    return html`<button type="button" class="btn" data-item=${item.id} @click=${use}>Usar</button>`;
-  }
-  const equipped = isEquipped(memory.rpg, item.id);
-  const equip = () => memory.handlers.equip(item.id);
-  return html`<button type="button" class="btn" data-item=${item.id} ?disabled=${equipped} @click=${equip}>${equipped ? "Equipado" : "Equipar"}</button>`;
+/**
+ * Runs an item's action from its button. When the redraw disables the button
+ * ("Equipado") or removes it (the last tonic), the browser drops the focus to
+ * the page; it goes instead to the item's card, or to the inventory heading when
+ * the card is gone, so keyboard and screen-reader users keep their place.
+ */
+function runItemAction(event: Event, action: () => void): void {
+  const button = event.currentTarget;
+  if (!(button instanceof HTMLButtonElement)) return;
+  const doc = button.ownerDocument;
+  const hadFocus = doc.activeElement === button;
+  const card = button.closest<HTMLElement>(".rpg-loot");
+  const inventory = button.closest<HTMLElement>(".rpg-inventory");
+  action();
+  if (!hadFocus || (button.isConnected && !button.disabled && doc.activeElement === button)) return;
+  const target =
+    card?.isConnected === true ? card : inventory?.querySelector<HTMLElement>(".rpg-inventory-title");
+  target?.focus();
 }
 
-function lootCard(entry: LootEntry, memory: ScreenMemory) {
+function lootAction(entry: LootEntry, memory: ScreenMemory, nameId: string) {
   const { item } = entry;
-  return html`<li class="rpg-loot rarity-frame-${item.rarity}">
+  if (item.type === "consumable") {
+    const use = (event: Event) => runItemAction(event, () => memory.handlers.use(item.id));
+    return html`<button type="button" class="btn" data-item=${item.id} aria-describedby=${nameId} @click=${use}>Usar</button>`;
+  }
+  const equipped = isEquipped(memory.rpg, item.id);
+  const equip = (event: Event) => runItemAction(event, () => memory.handlers.equip(item.id));
+  return html`<button
+    type="button"
+    class="btn"
+    data-item=${item.id}
+    aria-describedby=${nameId}
+    ?disabled=${equipped}
+    @click=${equip}
+  >${equipped ? "Equipado" : "Equipar"}</button>`;
+}
+
+function lootCard(entry: LootEntry, memory: ScreenMemory, index: number) {
+  const { item } = entry;
+  // Every button reads "Equipar" or "Usar"; the item's name tells a screen reader which one it is.
+  const nameId = `rpgLootName${index}`;
+  return html`<li class="rpg-loot rarity-frame-${item.rarity}" tabindex="-1">
     <span class="rpg-loot-icon" aria-hidden="true">${item.icon}</span>
     <span class="tag rpg-rarity">${rarityLabel(item)}</span>
-    <b class="rpg-loot-name">${item.name}</b>
+    <b class="rpg-loot-name" id=${nameId}>${item.name}</b>
     <p class="hint">${item.description}</p>
     <p class="rpg-loot-qty">Cantidad: ${entry.qty}${statLine(entry)}</p>
-    ${lootAction(entry, memory)}
+    ${lootAction(entry, memory, nameId)}
   </li>`;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { createSave, type GameState } from "../core";
+import { cards, createSave, type GameState } from "../core";
 import { catalogueBadgeCount, raritySlug, renderCodex } from "./codex-screen";
 
 const NOW = new Date(2025, 2, 9, 12);
@@ -67,6 +67,15 @@ describe("codex counters", () => {
     expect(badges[0]?.classList.contains("unlocked")).toBe(true);
     expect(text(badges[0])).toBe("🌒 Primer despertar Alcanza 100 XP. INSIGNIA OBTENIDA");
     expect(text(badges[1])).toBe("🔒 Paso constante Mantén una racha de 3 días completos. PENDIENTE");
+  });
+
+  it("never counts a repeated or unknown stored card, so the album cannot read past 30/30", () => {
+    const all = cards.map((card) => card.id);
+    renderCodex(game({ codex: { cards: [...all, "iron_vigil", "lost_relic", 7], badges: [] } }));
+    expect(text(document.getElementById("codexCardCount"))).toBe("30/30");
+    expect(document.getElementById("codexProgress")?.style.width).toBe("100%");
+    renderCodex(game({ codex: { cards: ["iron_vigil", "iron_vigil", "lost_relic"], badges: [] } }));
+    expect(text(document.getElementById("codexCardCount"))).toBe("1/30");
   });
 });
 

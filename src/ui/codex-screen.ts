@@ -41,9 +41,18 @@ export function catalogueBadgeCount(game: GameState): number {
   return badges.filter((badge) => game.codex.badges.includes(badge.id)).length;
 }
 
+/**
+ * Catalogue cards the save holds, each counted once. The engine never stores a
+ * card twice, but an old or hand-edited save may repeat one or carry ids the
+ * album does not know, which would read more than 30 of 30.
+ */
+export function catalogueCardCount(game: GameState): number {
+  return cards.filter((card) => game.codex.cards.includes(card.id)).length;
+}
+
 /** Fills the codex counters and its seven lists; each absent element is skipped. */
 export function renderCodex(game: GameState, doc: Document = document): void {
-  const ownedCards = game.codex.cards.length;
+  const ownedCards = catalogueCardCount(game);
   setText("codexCardCount", `${ownedCards}/${cards.length}`, doc);
   setText("codexBadgeCount", `${catalogueBadgeCount(game)}/${badges.length}`, doc);
   setWidthPercent("codexProgress", Math.min(100, (ownedCards / cards.length) * 100), doc);
