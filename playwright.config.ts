@@ -30,15 +30,16 @@ export default defineConfig({
       ],
     },
   },
+  // --bypass-lock: a game already running from this folder (npm start) must not stop the tests.
   webServer: [
     {
-      command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
+      command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `npx vite --port ${devPort} --strictPort --host 127.0.0.1`,
+      command: `npx vite --port ${devPort} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${devPort}/e2e/pages/storage-check.html`,
       reuseExistingServer: false,
       timeout: 60_000,
