@@ -10,6 +10,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { build, preview } from "vite";
+import { findChromium } from "../scripts/ensure-chromium.mjs";
 import { dateKey } from "../src/core/calendar";
 import { fiveYearSave } from "./five-year-save";
 
@@ -55,8 +56,11 @@ async function initialSizes(outDir: string): Promise<{ js: number; css: number; 
   return { js: await gzipped(scripts), css: await gzipped(sheets), files: [...scripts, ...sheets] };
 }
 
+// The same Chromium the browser tests drive: CHROMIUM_PATH, else the one on PATH.
+const executablePath = findChromium();
+if (executablePath === undefined)
+  throw new Error("Chromium not found: set CHROMIUM_PATH or install chromium");
 const outDir = await mkdtemp(join(tmpdir(), "gloamreach-bench-"));
-const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 try {
   await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   const sizes = await initialSizes(outDir);

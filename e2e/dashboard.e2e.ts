@@ -161,14 +161,43 @@ test("the lantern glow sits on the painted lantern at every hero size", async ({
 test("the dashboard has no serious or critical accessibility violations", async ({ page }) => {
   await openGame(page);
   await tick(page, '#missions input[data-m="0"]');
-  const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => ({
-      id: violation.id,
-      targets: violation.nodes.map((node) => node.target.join(" ")),
-    }));
-  expect(serious).toEqual([]);
+  const serious = async () =>
+    (await new AxeBuilder({ page }).analyze()).violations
+      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .map((violation) => ({
+        id: violation.id,
+        targets: violation.nodes.map((node) => node.target.join(" ")),
+      }));
+  expect(await serious()).toEqual([]);
+  // The daily-loop screens behind the other tabs, with something in each list.
+  await openTab(page, "Mazmorra");
+  await tick(page, '#dungeons input[data-d="0"]');
+  await openTab(page, "Jefe mensual");
+  await tick(page, '#bosses input[data-b="0"]');
+  await openTab(page, "Diario");
+  await page.locator("#entry").fill("Un buen día");
+  await page.getByRole("button", { name: "Guardar entrada" }).click();
+  for (const label of ["Atributos", "Mazmorra", "Jefe mensual", "Diario", "Datos"]) {
+    await openTab(page, label);
+    expect({ label, violations: await serious() }).toEqual({ label, violations: [] });
+  }
+});
+
+test("the tabs and the daily controls work from the keyboard", async ({ page }) => {
+  await openGame(page);
+  const mission = page.locator('#missions input[data-m="1"]');
+  await mission.focus();
+  await page.keyboard.press("Space");
+  await expect(mission).toBeDisabled();
+  await expect(page.locator("#count")).toHaveText("1/6");
+  await page.getByRole("button", { name: "Tengo energía" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#mood")).toHaveText("Estado registrado: Alto");
+  await page.locator("nav").getByRole("button", { name: "Diario", exact: true }).focus();
+  await page.keyboard.press("Enter");
+  await expect(page.locator("#journal")).toBeVisible();
+  await expect(page.locator("#home")).toBeHidden();
+  await expect(page.locator('nav [aria-current="true"]')).toHaveText("Diario");
 });
 
 test("the page can be installed as an app", async ({ page }) => {

@@ -251,6 +251,28 @@ describe("GameController: the render pass", () => {
     expect(errors).toHaveBeenCalledTimes(1);
   });
 
+  it("starts without a screen that cannot be built, and an action still reports back when a panel's redraw fails", () => {
+    const r = rig();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const screens: ScreenFactory[] = [
+      () => {
+        throw new Error("no arena");
+      },
+      ...gameScreens,
+    ];
+    const controller = controllerFor(r, {
+      screens,
+      onRendered: () => {
+        throw new Error("panel");
+      },
+    });
+    expect(text("count")).toBe("0/6");
+    const result = controller.run({ type: "completeMission", index: 0 });
+    expect(result.changed).toBe(true);
+    expect(controller.getSave()).toBe(result.save);
+    expect(text("count")).toBe("1/6");
+  });
+
   it("hands the character screen four handlers that run actions, and shows the message", () => {
     const r = rig();
     let handlers: CharacterHandlers | undefined;

@@ -93,8 +93,13 @@ export function GameController(options: GameControllerOptions): GameController {
   if (doc !== undefined) {
     const host = { doc, getSave: () => current, handlers };
     for (const factory of options.screens ?? gameScreens) {
-      const screen = factory(host);
-      if (screen !== undefined) screens.push(screen);
+      // A screen that cannot be built is left out; the game must still start and play without it.
+      try {
+        const screen = factory(host);
+        if (screen !== undefined) screens.push(screen);
+      } catch (error) {
+        devLog.error("No se pudo crear una pantalla", error);
+      }
     }
   }
 
@@ -113,7 +118,12 @@ export function GameController(options: GameControllerOptions): GameController {
         devLog.error("No se pudo dibujar una pantalla", error);
       }
     }
-    onRendered?.(current);
+    try {
+      onRendered?.(current);
+    } catch (error) {
+      // Like a broken screen: the action that caused this pass has been adopted and must still report back.
+      devLog.error("No se pudo dibujar una pantalla", error);
+    }
   }
 
   function run(action: Action): ActionResult {

@@ -144,6 +144,12 @@ describe("renderDashboard: attributes, mood, dungeon, boss", () => {
   });
 });
 
+describe("the dashboard's announced lines", () => {
+  it.each(["dailyHint", "mood", "backupMessage"])("%s is read out politely when it changes", (id) => {
+    expect(document.getElementById(id)?.getAttribute("aria-live")).toBe("polite");
+  });
+});
+
 describe("renderDashboard: journal", () => {
   it("lists entries newest first, showing markup in them literally", () => {
     const game = freshGame();
