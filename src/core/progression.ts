@@ -43,31 +43,40 @@ function forEachDayList(game: GameState, visit: (list: unknown[]) => void): void
   }
 }
 
+/** The three mission counters the codex reads. */
+export interface MissionCounters {
+  totalMissions: number;
+  activeDays: number;
+  mindDays: number;
+}
+
+/**
+ * The three counters in one walk over `done`: the walk is what costs on years
+ * of days, and the settle pass after every action and render needs all three.
+ */
+export function missionCounters(game: GameState): MissionCounters {
+  const counters = { totalMissions: 0, activeDays: 0, mindDays: 0 };
+  forEachDayList(game, (list) => {
+    counters.totalMissions += list.length;
+    if (list.length > 0) counters.activeDays += 1;
+    if (list.includes(2)) counters.mindDays += 1;
+  });
+  return counters;
+}
+
 /** Daily missions ever completed. */
 export function totalMissions(game: GameState): number {
-  let total = 0;
-  forEachDayList(game, (list) => {
-    total += list.length;
-  });
-  return total;
+  return missionCounters(game).totalMissions;
 }
 
 /** Days with at least one completed mission. */
 export function activeDays(game: GameState): number {
-  let days = 0;
-  forEachDayList(game, (list) => {
-    if (list.length > 0) days += 1;
-  });
-  return days;
+  return missionCounters(game).activeDays;
 }
 
 /** Days on which mission 2 ("Mente afilada") was completed. */
 export function mindDays(game: GameState): number {
-  let days = 0;
-  forEachDayList(game, (list) => {
-    if (list.includes(2)) days += 1;
-  });
-  return days;
+  return missionCounters(game).mindDays;
 }
 
 /** `xp` becomes max(0, xp + amount); a non-finite result leaves it as it was. */

@@ -1,7 +1,7 @@
 // What every codex condition reads, and the test of one condition against it.
 
 import { isTruthy, listOr, recordOr } from "../json";
-import { activeDays, mindDays, streakDays, totalMissions } from "../progression";
+import { missionCounters, streakDays } from "../progression";
 import type { GameState } from "../types";
 import type { SecretQuestId } from "./secret-quests";
 
@@ -35,9 +35,7 @@ export function achievementContext(game: GameState, now: Date): AchievementConte
   return {
     state: game,
     streak: streakDays(game, now),
-    totalMissions: totalMissions(game),
-    activeDays: activeDays(game),
-    mindDays: mindDays(game),
+    ...missionCounters(game),
     moodDays: Object.keys(recordOr(game.moods)).length,
   };
 }
