@@ -5,27 +5,27 @@ export {
   buildBackupBundle,
   type ParsedBackup,
   parseBackup,
-} from "./backupBundle";
-export { applyImportedBackup, BACKUP_FILE_NAME, BACKUP_FILE_TYPE, backupFileText } from "./backupFile";
+} from "./backup-bundle";
+export { applyImportedBackup, BACKUP_FILE_NAME, BACKUP_FILE_TYPE, backupFileText } from "./backup-file";
 export { fnv1aHex } from "./fnv1a";
-export { defaultStorage, type KeyValueStore, type StorageLike } from "./keyValueStore";
-export { MemoryStorage } from "./memoryStorage";
+export { defaultStorage, type KeyValueStore, type StorageLike } from "./key-value-store";
+export { MemoryStorage } from "./memory-storage";
 export {
   DATABASE_NAME,
   DATABASE_VERSION,
   environmentObjectDatabase,
   OBJECT_STORE_NAME,
   ObjectDatabaseStore,
-} from "./objectDatabaseStore";
-export { type KeyValueEnvironment, openKeyValueStore } from "./openKeyValueStore";
+} from "./object-database-store";
+export { type KeyValueEnvironment, openKeyValueStore } from "./open-key-value-store";
 export {
   DAMAGED_SAVE_WARNING,
   type LegacySnapshot,
   type LoadResult,
   type LoadSource,
   SaveRepository,
-} from "./saveRepository";
-export { SimpleStorageStore } from "./simpleStorageStore";
+} from "./save-repository";
+export { SimpleStorageStore } from "./simple-storage-store";
 export {
   AUTO_BACKUP_KEY,
   DEVICE_ID_KEY,
@@ -38,7 +38,7 @@ export {
   quarantineKey,
   SAVE_KEY,
   SYNC_KEY,
-} from "./storageKeys";
+} from "./storage-keys";
 export {
   type BackupDownload,
   exportBackup,

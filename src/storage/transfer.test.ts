@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createSave, type SaveDocument } from "../core";
-import { MemoryStorage } from "./memoryStorage";
-import { SaveRepository } from "./saveRepository";
-import { SimpleStorageStore } from "./simpleStorageStore";
+import { MemoryStorage } from "./memory-storage";
+import { SaveRepository } from "./save-repository";
+import { SimpleStorageStore } from "./simple-storage-store";
 import {
   exportBackup,
   IMPORT_FULL_MESSAGE,

@@ -2,8 +2,8 @@
 // Reading the chosen file, offering the download and showing the message belong to the page.
 
 import type { SaveDocument } from "../core";
-import { type BackupReason, type ParsedBackup, parseBackup } from "./backupBundle";
-import { applyImportedBackup, BACKUP_FILE_NAME, BACKUP_FILE_TYPE, backupFileText } from "./backupFile";
+import { type BackupReason, type ParsedBackup, parseBackup } from "./backup-bundle";
+import { applyImportedBackup, BACKUP_FILE_NAME, BACKUP_FILE_TYPE, backupFileText } from "./backup-file";
 
 export const IMPORT_FULL_MESSAGE = "Copia completa importada: progreso, personaje y equipo.";
 export const IMPORT_LEGACY_MESSAGE =

@@ -10,11 +10,11 @@ import {
 } from "../storage";
 import { clearOldCaches } from "./caches";
 import { GameController } from "./controller";
-import { installDebugHandle } from "./debugHandle";
-import { getDeviceId } from "./deviceId";
-import { devLog } from "./devLog";
+import { installDebugHandle } from "./debug-handle";
+import { devLog } from "./dev-log";
+import { getDeviceId } from "./device-id";
 import { type ActivityPanelHandle, type ShellParts, type SyncEngineHandle, shellParts } from "./parts";
-import { showSaveBanner } from "./saveBanner";
+import { showSaveBanner } from "./save-banner";
 
 export const NEWER_SAVE_MESSAGE =
   "Tu partida se guardó con una versión más nueva de Gloamreach. Recarga la página para actualizar; mientras tanto no se guardarán cambios.";

@@ -18,9 +18,9 @@ export {
   type SaveWriter,
 } from "./controller";
 export { renderDashboard } from "./dashboard";
-export { type DebugHandle, installDebugHandle } from "./debugHandle";
-export { getDeviceId } from "./deviceId";
-export { devLog } from "./devLog";
+export { type DebugHandle, installDebugHandle } from "./debug-handle";
+export { devLog } from "./dev-log";
+export { getDeviceId } from "./device-id";
 export type {
   AccountPart,
   ActivityPanelHandle,
@@ -42,8 +42,8 @@ export {
   renderRealm,
   watchLantern,
 } from "./realm";
-export { showRpgNotice } from "./rpgNotice";
-export { showSaveBanner } from "./saveBanner";
+export { showRpgNotice } from "./rpg-notice";
+export { showSaveBanner } from "./save-banner";
 export type { CharacterHandlers, RenderPass, Screen, ScreenFactory, ScreenHost } from "./screens";
 export { gameScreens } from "./screens";
 export { type SkillBranchDef, skillBranches } from "./skill-branches";

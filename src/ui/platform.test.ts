@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryStorage, type StorageLike } from "../storage";
 import { clearOldCaches, isOldCacheName } from "./caches";
-import { getDeviceId } from "./deviceId";
+import { getDeviceId } from "./device-id";
 import { randomUuid } from "./uuid";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

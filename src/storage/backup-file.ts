@@ -1,7 +1,7 @@
 // The pure steps of exporting and importing a backup file; reading, downloading and messages belong to the screen.
 
 import { deepCopy, type SaveDocument } from "../core";
-import { buildBackupBundle, type ParsedBackup } from "./backupBundle";
+import { buildBackupBundle, type ParsedBackup } from "./backup-bundle";
 
 export const BACKUP_FILE_NAME = "gloamreach-progreso.json";
 export const BACKUP_FILE_TYPE = "application/json";

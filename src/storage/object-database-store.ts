@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "./keyValueStore";
+import type { KeyValueStore } from "./key-value-store";
 
 export const DATABASE_NAME = "gloamreach";
 export const DATABASE_VERSION = 1;

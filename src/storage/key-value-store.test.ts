@@ -1,9 +1,9 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import type { KeyValueStore, StorageLike } from "./keyValueStore";
-import { MemoryStorage } from "./memoryStorage";
-import { ObjectDatabaseStore } from "./objectDatabaseStore";
-import { SimpleStorageStore } from "./simpleStorageStore";
+import type { KeyValueStore, StorageLike } from "./key-value-store";
+import { MemoryStorage } from "./memory-storage";
+import { ObjectDatabaseStore } from "./object-database-store";
+import { SimpleStorageStore } from "./simple-storage-store";
 
 const implementations: [string, () => KeyValueStore][] = [
   ["ObjectDatabaseStore", () => new ObjectDatabaseStore(undefined, undefined, new IDBFactory())],

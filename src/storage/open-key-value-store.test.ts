@@ -1,9 +1,9 @@
 import { IDBFactory, IDBVersionChangeEvent } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { MemoryStorage } from "./memoryStorage";
-import { ObjectDatabaseStore } from "./objectDatabaseStore";
-import { openKeyValueStore } from "./openKeyValueStore";
-import { SimpleStorageStore } from "./simpleStorageStore";
+import { MemoryStorage } from "./memory-storage";
+import { ObjectDatabaseStore } from "./object-database-store";
+import { openKeyValueStore } from "./open-key-value-store";
+import { SimpleStorageStore } from "./simple-storage-store";
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createSave, defaultRpgState } from "../core";
-import { buildBackupBundle, parseBackup } from "./backupBundle";
-import { applyImportedBackup, backupFileText } from "./backupFile";
+import { buildBackupBundle, parseBackup } from "./backup-bundle";
+import { applyImportedBackup, backupFileText } from "./backup-file";
 
 const NOW = new Date(2025, 2, 9, 12);
 const LATER = new Date(2025, 2, 10, 8, 30);

@@ -1,6 +1,6 @@
-import type { KeyValueStore, StorageLike } from "./keyValueStore";
-import { environmentObjectDatabase, ObjectDatabaseStore } from "./objectDatabaseStore";
-import { SimpleStorageStore } from "./simpleStorageStore";
+import type { KeyValueStore, StorageLike } from "./key-value-store";
+import { environmentObjectDatabase, ObjectDatabaseStore } from "./object-database-store";
+import { SimpleStorageStore } from "./simple-storage-store";
 
 export interface KeyValueEnvironment {
   /** The object database to try; null for none. Default: the web view's. */

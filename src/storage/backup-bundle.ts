@@ -7,7 +7,7 @@ import {
   type SaveDocument,
   sanitizeImportedRpg,
 } from "../core";
-import { isWritableJson } from "./writableJson";
+import { isWritableJson } from "./writable-json";
 
 export const BACKUP_FORMAT = "gloamreach-backup";
 

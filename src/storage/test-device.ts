@@ -1,8 +1,8 @@
 // Test support: a device's two storages, their contents, and stores whose operations can be made to fail.
 
-import type { KeyValueStore } from "./keyValueStore";
-import { MemoryStorage } from "./memoryStorage";
-import { SimpleStorageStore } from "./simpleStorageStore";
+import type { KeyValueStore } from "./key-value-store";
+import { MemoryStorage } from "./memory-storage";
+import { SimpleStorageStore } from "./simple-storage-store";
 
 export type Entries = Record<string, string>;
 

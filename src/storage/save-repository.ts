@@ -6,9 +6,9 @@ import {
   NewerSaveVersionError,
   type SaveDocument,
 } from "../core";
-import { type BackupReason, buildBackupBundle } from "./backupBundle";
+import { type BackupReason, buildBackupBundle } from "./backup-bundle";
 import { fnv1aHex } from "./fnv1a";
-import type { KeyValueStore } from "./keyValueStore";
+import type { KeyValueStore } from "./key-value-store";
 import {
   AUTO_BACKUP_KEY,
   LEGACY_CHARACTER_KEY,
@@ -17,8 +17,8 @@ import {
   LEGACY_SNAPSHOT_KEY,
   quarantineKey,
   SAVE_KEY,
-} from "./storageKeys";
-import { isWritableJson } from "./writableJson";
+} from "./storage-keys";
+import { isWritableJson } from "./writable-json";
 
 /** Where the save that `load` gives came from. */
 export type LoadSource = "stored" | "legacy-newer" | "legacy" | "new";

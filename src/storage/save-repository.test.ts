@@ -8,9 +8,9 @@ import {
   type SaveDocument,
 } from "../core";
 import { fnv1aHex } from "./fnv1a";
-import { ObjectDatabaseStore } from "./objectDatabaseStore";
-import { DAMAGED_SAVE_WARNING, SaveRepository } from "./saveRepository";
-import { SimpleStorageStore } from "./simpleStorageStore";
+import { ObjectDatabaseStore } from "./object-database-store";
+import { DAMAGED_SAVE_WARNING, SaveRepository } from "./save-repository";
+import { SimpleStorageStore } from "./simple-storage-store";
 import {
   AUTO_BACKUP_KEY,
   LEGACY_CHARACTER_KEY,
@@ -18,8 +18,8 @@ import {
   LEGACY_PROGRESS_KEY,
   LEGACY_SNAPSHOT_KEY,
   SAVE_KEY,
-} from "./storageKeys";
-import { Device, FaultyStore } from "./testDevice";
+} from "./storage-keys";
+import { Device, FaultyStore } from "./test-device";
 
 const FIRST = new Date(2025, 2, 1, 10);
 const NOW = new Date(2025, 2, 9, 12);

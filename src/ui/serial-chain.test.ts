@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { serialChain } from "./serialChain";
+import { serialChain } from "./serial-chain";
 
 function deferred(): { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void } {
   let resolve = () => {};

@@ -1,4 +1,4 @@
-import type { StorageLike } from "./keyValueStore";
+import type { StorageLike } from "./key-value-store";
 
 /** A synchronous storage held in memory, with the web view storage's semantics; for tests and tools outside a browser. */
 export class MemoryStorage implements StorageLike {

@@ -11,7 +11,7 @@ import {
   normalizeRpgState,
   type SaveDocument,
 } from "../core";
-import { type LoadResult, SaveRepository } from "./saveRepository";
+import { type LoadResult, SaveRepository } from "./save-repository";
 import {
   AUTO_BACKUP_KEY,
   LEGACY_CHARACTER_KEY,
@@ -20,8 +20,8 @@ import {
   LEGACY_SNAPSHOT_KEY,
   QUARANTINE_KEY_PREFIX,
   SAVE_KEY,
-} from "./storageKeys";
-import { Device, type Entries, type FaultRule, FaultyStore } from "./testDevice";
+} from "./storage-keys";
+import { Device, type Entries, type FaultRule, FaultyStore } from "./test-device";
 
 const EARLIER = new Date(2025, 1, 20, 9);
 const SESSION = new Date(2025, 2, 9, 12);

@@ -1,4 +1,4 @@
-import { defaultStorage, type KeyValueStore, type StorageLike } from "./keyValueStore";
+import { defaultStorage, type KeyValueStore, type StorageLike } from "./key-value-store";
 
 /** A `KeyValueStore` over a synchronous storage; its failures (full, unavailable) arrive as failed completions. */
 export class SimpleStorageStore implements KeyValueStore {

@@ -20,7 +20,7 @@ export const AUTO_BACKUP_KEY = "gloamreachAutoBackup";
 /** Synchronous storage, used directly: this device's random id. */
 export const DEVICE_ID_KEY = "gloamreach.deviceId";
 /** Object database, only during the probe. */
-export { PROBE_KEY } from "./objectDatabaseStore";
+export { PROBE_KEY } from "./object-database-store";
 
 /** The quarantine key for a load at the given time. */
 export function quarantineKey(loadTime: Date): string {
