@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { isRecord } from "../core/json";
-import { defaultGameState } from "../core/save";
+import { defaultGameState, isRecord } from "../core/rules";
 import { isPlausibleDay } from "./day-record";
 import { dayReached, dayReachedForRealm, mergeActivityDays } from "./days";
 import { daysOf, stateWith } from "./test-fixtures";

@@ -1,8 +1,7 @@
 // Day totals: merging a health read into the state and asking whether a day met its goal.
 
-import { type DateKey, shiftDateKey } from "../core/calendar";
-import { deepCopy, isRecord, listOr } from "../core/json";
-import type { GameState } from "../core/types";
+import type { GameState } from "../core/rules";
+import { type DateKey, deepCopy, isRecord, listOr, shiftDateKey } from "../core/rules";
 import { activityConfig } from "./config";
 import { isDayKey, plausibleSteps } from "./day-record";
 import { weeklyGoal } from "./goals";

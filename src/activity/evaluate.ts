@@ -1,8 +1,7 @@
 // One evaluation of every activity reward, each granted at most once through its claim.
 
-import type { DateKey } from "../core/calendar";
-import { grantXp } from "../core/progression";
-import type { GameState } from "../core/types";
+import type { DateKey, GameState } from "../core/rules";
+import { grantXp } from "../core/rules";
 import { activityConfig } from "./config";
 import { isDayKey, plausibleSteps, sleepMinutes } from "./day-record";
 import { dayReached } from "./days";

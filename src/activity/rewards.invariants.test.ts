@@ -3,10 +3,8 @@
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { dateKey, shiftDateKey } from "../core/calendar";
-import { isRecord } from "../core/json";
-import { createSave } from "../core/save";
-import type { SaveDocument } from "../core/types";
+import type { SaveDocument } from "../core/rules";
+import { createSave, dateKey, isRecord, shiftDateKey } from "../core/rules";
 import { applyActivityRewards } from "./rewards";
 import { recordActivity, setActivityOptions } from "./rules";
 import { normalizeActivityState } from "./state";

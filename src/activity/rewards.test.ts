@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { shiftDateKey } from "../core/calendar";
-import { isRecord } from "../core/json";
-import type { SaveDocument } from "../core/types";
+import type { SaveDocument } from "../core/rules";
+import { isRecord, shiftDateKey } from "../core/rules";
 import { evaluateActivityRewards } from "./evaluate";
 import { applyActivityRewards } from "./rewards";
 import { activityOf } from "./state";

@@ -1,11 +1,14 @@
 // Putting the rewards of one evaluation into the save: vitality, titles, the log, items and rest vigor.
 
-import { dateKey } from "../core/calendar";
-import { effectiveStats, MAX_ITEM_QUANTITY } from "../core/character/index";
-import { firstEntry } from "../core/character/inventory";
-import { recordAchievement } from "../core/codex/achievements";
-import { finiteReading } from "../core/json";
-import type { GameState, RpgState, SaveDocument } from "../core/types";
+import type { GameState, RpgState, SaveDocument } from "../core/rules";
+import {
+  dateKey,
+  effectiveStats,
+  finiteReading,
+  firstEntry,
+  MAX_ITEM_QUANTITY,
+  recordAchievement,
+} from "../core/rules";
 import { evaluateActivityRewards } from "./evaluate";
 import type { ActivityEvent } from "./types";
 

@@ -1,8 +1,7 @@
 // The activity screen's summary of one day and its ISO week.
 
-import { type DateKey, parseDateKey, shiftDateKey } from "../core/calendar";
-import { isRecord } from "../core/json";
-import type { GameState } from "../core/types";
+import type { GameState } from "../core/rules";
+import { type DateKey, isRecord, parseDateKey, shiftDateKey } from "../core/rules";
 import { dayReached } from "./days";
 import { longPathGoal, weeklyGoal, weekOfDay } from "./goals";
 import { activityOf } from "./state";

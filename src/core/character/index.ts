@@ -2,7 +2,7 @@ export { CHARACTER_SAVED_MESSAGE, type CharacterChanges, cleanName, updateCharac
 export { useItem, VIGOR_FULL_MESSAGE } from "./consumables";
 export { equipItem, equippedId, isEquipped, type RuleResult } from "./equipment";
 export { MAX_IMPORTED_VIGOR, MAX_ITEM_QUANTITY, sanitizeImportedRpg } from "./import";
-export { itemQuantity } from "./inventory";
+export { firstEntry, itemQuantity } from "./inventory";
 export { ITEMS, type ItemDef, type ItemId, type ItemType, itemById } from "./items";
 export { BASE_VIGOR, clampVigor, type EffectiveStats, effectiveStats, VIGOR_PER_VITALITY } from "./stats";
 export {
