@@ -42,11 +42,6 @@ const dashboardScreen: ScreenFactory =
   ({ save, now }) =>
     renderDashboard(save.game, now, host.doc);
 
-/**
- * The game's screens in drawing order: the dashboard (with the realm), then the skills and the codex
- * (`renderSkills(game.attrs)`, `renderCodex(game)`), the combat arena's `refresh`, and last the character
- * screen (`renderCharacter(game, rpg, host.handlers)`). A screen joins the pass by taking its place here.
- */
 const skillsScreen: ScreenFactory =
   (host) =>
   ({ save }) =>
@@ -70,6 +65,11 @@ const characterScreen: ScreenFactory =
   ({ save }) =>
     renderCharacter(save.game, save.rpg, host.handlers, host.doc);
 
+/**
+ * The game's screens in drawing order: the dashboard (with the realm), then the skills and the codex
+ * (`renderSkills(game.attrs)`, `renderCodex(game)`), the combat arena's `refresh`, and last the character
+ * screen (`renderCharacter(game, rpg, host.handlers)`). A screen joins the pass by taking its place here.
+ */
 export const gameScreens: readonly ScreenFactory[] = [
   dashboardScreen,
   skillsScreen,
