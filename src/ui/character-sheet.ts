@@ -3,6 +3,7 @@
 
 import { html, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
+// Our own figure, inlined (never player text) so the stage's markers can switch its gear layers.
 import wandererSvg from "../../public/assets/wanderer.svg?raw";
 import {
   ATTRIBUTE_KEYS,
