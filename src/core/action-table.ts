@@ -1,7 +1,7 @@
 // The action table: which rule each action type runs, in the order the
 // reducer tests them. Every rule works on the reducer's copy of the save.
 
-import { recordActivity, setActivityOptions } from "../activity";
+import { recordActivity, setActivityOptions } from "../activity/quests";
 import type { Action, ActionRow, RuleOutcome } from "./actions";
 import { CHARACTER_SAVED_MESSAGE, equipItem, updateCharacter, useItem } from "./character";
 import { isInteger } from "./json";

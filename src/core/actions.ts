@@ -1,6 +1,6 @@
 // The command records the reducer accepts and the result it gives back.
 
-import type { ActivityEvent } from "../activity";
+import type { ActivityEvent } from "../activity/quests";
 import type { AchievementLogEntry, SaveDocument } from "./types";
 
 export type { ActivityEvent };

@@ -1,6 +1,6 @@
 // The one entry point for every change a player makes to the save.
 
-import { type ActivityEvent, applyActivityRewards } from "../activity";
+import { type ActivityEvent, applyActivityRewards } from "../activity/quests";
 import { actionRow } from "./action-table";
 import type { Action, ActionResult } from "./actions";
 import { isoTime } from "./calendar";

@@ -2,11 +2,11 @@
 // on these and the reducer imports the step-quest rules, so they come through
 // here rather than the core's index, which would close an import cycle.
 
+export { escapeHtml } from "../shared/html";
 export * from "./calendar";
 export * from "./character";
 export * from "./codex";
 export { normalizeGameState, normalizePeriod } from "./game-repair";
-export { escapeHtml } from "./html";
 export * from "./json";
 export { fromLegacySaves, LEGACY_MIGRATION_TAG, migrateSave } from "./migrate";
 export * from "./missions";

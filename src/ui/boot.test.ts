@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ActivityPanelHandle } from "../activity";
 import { createSave, type SaveDocument } from "../core";
 import { MemoryStorage } from "../storage";
-import { boot, CANNOT_OPEN_MESSAGE, NEWER_SAVE_MESSAGE, SYNC_INTERVAL_MS, sessionUserId } from "./boot";
-import type {
-  AccountPart,
-  ActivityPanelHandle,
-  ShellParts,
-  SyncEngineHandle,
-  SyncEngineInputs,
-} from "./parts";
+import type { AccountPart, SyncEngineHandle, SyncEngineInputs } from "../sync";
+import { boot, CANNOT_OPEN_MESSAGE, NEWER_SAVE_MESSAGE, SYNC_INTERVAL_MS } from "./boot";
+import type { ShellParts } from "./parts";
 import { loadPage } from "./test-page";
 
 function quiet(): void {
@@ -211,17 +207,5 @@ describe("boot: the parts it plugs in", () => {
     expect(state.activity).toBeUndefined();
     expect(fake.log).toContain("account-start");
     expect(() => state.controller.render()).not.toThrow();
-  });
-});
-
-describe("sessionUserId", () => {
-  it.each([
-    [{ user: { id: "abc" } }, "abc"],
-    [{ user: { id: "" } }, undefined],
-    [{ user: {} }, undefined],
-    [null, undefined],
-    ["abc", undefined],
-  ])("%j gives %s", (session, id) => {
-    expect(sessionUserId(session)).toBe(id);
   });
 });

@@ -1,6 +1,8 @@
 // Start-up: open the storage, load the save, create the controller, then plug in the other parts.
 
-import { createSave, isRecord, NewerSaveVersionError, type SaveDocument } from "../core";
+import type { ActivityPanelHandle } from "../activity";
+import { createSave, NewerSaveVersionError, type SaveDocument } from "../core";
+import { devLog } from "../shared";
 import {
   type KeyValueEnvironment,
   type KeyValueStore,
@@ -8,12 +10,12 @@ import {
   SaveRepository,
   SimpleStorageStore,
 } from "../storage";
+import { type SyncEngineHandle, sessionUserId } from "../sync";
 import { clearOldCaches } from "./caches";
 import { GameController } from "./controller";
 import { installDebugHandle } from "./debug-handle";
-import { devLog } from "./dev-log";
 import { getDeviceId } from "./device-id";
-import { type ActivityPanelHandle, type ShellParts, type SyncEngineHandle, shellParts } from "./parts";
+import { type ShellParts, shellParts } from "./parts";
 import { showSaveBanner } from "./save-banner";
 
 export const NEWER_SAVE_MESSAGE =
@@ -39,13 +41,6 @@ export interface BootState {
   repo: SaveRepository | undefined;
   activity: ActivityPanelHandle | undefined;
   syncEngine(): SyncEngineHandle | undefined;
-}
-
-/** The signed-in user's id in a sign-in report, or undefined when there is none. */
-export function sessionUserId(session: unknown): string | undefined {
-  if (!isRecord(session) || !isRecord(session.user)) return undefined;
-  const id = session.user.id;
-  return typeof id === "string" && id !== "" ? id : undefined;
 }
 
 /** Runs a background step; its failure, at once or later, goes to the developer log and stops nothing else. */

@@ -13,7 +13,7 @@ import {
   type RpgState,
   recordOr,
 } from "../core";
-import { setText, shownText } from "./dom";
+import { setText, shownText } from "../shared";
 
 export interface CharacterReading {
   /** The stored name as text (may be empty). */

@@ -13,6 +13,7 @@ import {
   levelForXp,
   type RpgState,
 } from "../core";
+import { shownText } from "../shared";
 import {
   type CharacterReading,
   displayName,
@@ -22,7 +23,6 @@ import {
   refreshTravellerStrip,
 } from "./character-info-view";
 import { characterCard, equipmentCard, rarityLabel, type SheetData, stateCard } from "./character-sheet";
-import { shownText } from "./dom";
 import {
   freshInventoryView,
   INVENTORY_FILTERS,
@@ -32,7 +32,7 @@ import {
   parseInventoryFilter,
   visibleLoot,
 } from "./inventory-view";
-import type { CharacterHandlers } from "./screens";
+import type { CharacterHandlers } from "./screen-host";
 
 const INVENTORY_FOOTNOTE =
   "Los objetos iniciales son equipo de prueba. El botín, la fabricación y las rarezas avanzadas se incorporarán en próximas fases.";

@@ -21,7 +21,7 @@ import {
   seasons,
   secretQuests,
 } from "../core";
-import { setText, setWidthPercent, shownText } from "./dom";
+import { setText, setWidthPercent, shownText } from "../shared";
 import { uniqueKeys } from "./list-keys";
 
 /** A rarity as a class slug: lower-cased, accents dropped, only a to z kept ("Poco común" → "pococomun"). */

@@ -10,16 +10,14 @@ import {
   type SaveDocument,
   settleSave,
 } from "../core";
+import { devLog, serialChain, setText } from "../shared";
 import type { BackupReason } from "../storage";
 import { exportBackup, importBackup } from "../storage";
 import { wirePageControls } from "./controls";
-import { devLog } from "./dev-log";
-import { setText } from "./dom";
 import { offerDownload } from "./download";
 import { showRpgNotice } from "./rpg-notice";
 import { showSaveBanner } from "./save-banner";
 import { type CharacterHandlers, gameScreens, type Screen, type ScreenFactory } from "./screens";
-import { serialChain } from "./serial-chain";
 
 export const SAVE_FAILED_MESSAGE = "No se ha podido guardar el último cambio en este dispositivo.";
 

@@ -18,7 +18,7 @@ import {
   rankForXp,
   streakDays,
 } from "../core";
-import { setText, setWidthPercent, shownText } from "./dom";
+import { setText, setWidthPercent, shownText } from "../shared";
 import { renderRealm } from "./realm";
 
 /** Renders a template into the element with that id, when it exists. */

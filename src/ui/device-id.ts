@@ -1,7 +1,7 @@
 // This device's random id, sent with every cloud write so a row says where it came from.
 
+import { randomUuid } from "../shared";
 import { DEVICE_ID_KEY, defaultStorage, type StorageLike } from "../storage";
-import { randomUuid } from "./uuid";
 
 /** The stored device id, made and stored on first use; "unknown" when the storage cannot be read or written. */
 export function getDeviceId(

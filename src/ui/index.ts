@@ -6,7 +6,6 @@ export {
   boot,
   CANNOT_OPEN_MESSAGE,
   NEWER_SAVE_MESSAGE,
-  sessionUserId,
 } from "./boot";
 export { clearOldCaches, isOldCacheName } from "./caches";
 export { inventoryViewOf, renderCharacter } from "./character-screen";
@@ -19,17 +18,8 @@ export {
 } from "./controller";
 export { renderDashboard } from "./dashboard";
 export { type DebugHandle, installDebugHandle } from "./debug-handle";
-export { devLog } from "./dev-log";
 export { getDeviceId } from "./device-id";
-export type {
-  AccountPart,
-  ActivityPanelHandle,
-  ActivityPart,
-  ShellParts,
-  SyncEngineHandle,
-  SyncEngineInputs,
-} from "./parts";
-export { shellParts } from "./parts";
+export { type ShellParts, shellParts } from "./parts";
 export {
   dayCountsForRealm,
   lanternGeometry,
@@ -48,4 +38,3 @@ export type { CharacterHandlers, RenderPass, Screen, ScreenFactory, ScreenHost }
 export { gameScreens } from "./screens";
 export { type SkillBranchDef, skillBranches } from "./skill-branches";
 export { type BranchProgress, renderSkills, type SkillProgress, skillProgress } from "./skills-screen";
-export { randomUuid } from "./uuid";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { randomUuid } from "../shared";
 import { MemoryStorage, type StorageLike } from "../storage";
 import { clearOldCaches, isOldCacheName } from "./caches";
 import { getDeviceId } from "./device-id";
-import { randomUuid } from "./uuid";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

@@ -2,7 +2,7 @@
 
 import { dayReachedForRealm } from "../activity";
 import { type DateKey, dateKey, type GameState, shiftDateKey } from "../core";
-import { setText, setWidthPercent } from "./dom";
+import { setText, setWidthPercent } from "../shared";
 
 export const realmConfig = { windowDays: 7, daysForAwake: 5, missionsPerDay: 3 } as const;
 

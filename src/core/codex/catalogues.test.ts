@@ -4,6 +4,7 @@ import { cardArt, cardArtFor } from "./card-art";
 import { cards } from "./cards";
 import { collections } from "./collections";
 import { seasonForXp, seasons } from "./seasons";
+import { secretQuestIds } from "./secret-quest-ids";
 import { secretQuests } from "./secret-quests";
 import { fixedTitles, titleRules } from "./titles";
 
@@ -14,6 +15,10 @@ describe("codex catalogues", () => {
     const members = collections.flatMap((collection) => collection.cards);
     expect(collections.every((collection) => collection.cards.length === 5)).toBe(true);
     expect([...members].sort()).toEqual(cards.map((card) => card.id).sort());
+  });
+
+  it("lists each secret quest id once, in the table's order", () => {
+    expect(secretQuests.map((quest) => quest.id)).toEqual([...secretQuestIds]);
   });
 
   it("gives the secret cards only through the six secret quests", () => {

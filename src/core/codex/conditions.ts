@@ -3,7 +3,7 @@
 import { isTruthy, listOr, recordOr } from "../json";
 import { missionCounters, streakDays } from "../progression";
 import type { GameState } from "../types";
-import type { SecretQuestId } from "./secret-quests";
+import type { SecretQuestId } from "./secret-quest-ids";
 
 /** The facts a condition reads. `state` is live: gains earlier in a pass count at once. */
 export interface AchievementContext {

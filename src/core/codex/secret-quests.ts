@@ -3,9 +3,12 @@
 
 import type { CardId } from "./cards";
 import type { Condition } from "./conditions";
+import type { SecretQuestId } from "./secret-quest-ids";
+
+export type { SecretQuestId };
 
 export interface SecretQuestDef {
-  readonly id: string;
+  readonly id: SecretQuestId;
   readonly name: string;
   readonly reveal: Condition;
   readonly complete: Condition;
@@ -80,5 +83,4 @@ export const secretQuests = [
   },
 ] as const satisfies readonly SecretQuestDef[];
 
-export type SecretQuestId = (typeof secretQuests)[number]["id"];
 export type SecretQuestBadgeId = (typeof secretQuests)[number]["badge"];

@@ -1,7 +1,7 @@
 // The activity screen's summary of one day and its ISO week.
 
-import type { GameState } from "../core/rules";
-import { type DateKey, isRecord, parseDateKey, shiftDateKey } from "../core/rules";
+import type { GameState } from "../../core/rules";
+import { type DateKey, isRecord, parseDateKey, shiftDateKey } from "../../core/rules";
 import { dayReached } from "./days";
 import { longPathGoal, weeklyGoal, weekOfDay } from "./goals";
 import { activityOf } from "./state";

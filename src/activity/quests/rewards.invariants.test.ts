@@ -3,8 +3,8 @@
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { SaveDocument } from "../core/rules";
-import { createSave, dateKey, isRecord, shiftDateKey } from "../core/rules";
+import type { SaveDocument } from "../../core/rules";
+import { createSave, dateKey, isRecord, shiftDateKey } from "../../core/rules";
 import { applyActivityRewards } from "./rewards";
 import { recordActivity, setActivityOptions } from "./rules";
 import { normalizeActivityState } from "./state";

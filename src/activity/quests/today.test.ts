@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { defaultGameState } from "../core/rules";
+import { defaultGameState } from "../../core/rules";
 import { daysOf, stateWith } from "./test-fixtures";
 import { activityTodayView } from "./today";
 

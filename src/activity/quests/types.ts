@@ -1,6 +1,6 @@
 // The step-quest state kept in the save and the records its rules produce.
 
-import type { DateKey, ItemId, WeekKey } from "../core/rules";
+import type { DateKey, ItemId, WeekKey } from "../../core/rules";
 import type { HiddenQuestDef } from "./hidden-quests";
 
 /** One day's totals as stored in `ActivityState.days`. */

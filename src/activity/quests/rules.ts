@@ -1,7 +1,7 @@
 // The two reducer rules of the step quests; the reducer runs them on its working copy.
 
-import type { GameState } from "../core/rules";
-import { dateKey, isoTime, isRecord } from "../core/rules";
+import type { GameState } from "../../core/rules";
+import { dateKey, isoTime, isRecord } from "../../core/rules";
 import { mergeActivityDays } from "./days";
 import { activityOf } from "./state";
 

@@ -1,7 +1,7 @@
 // One evaluation of every activity reward, each granted at most once through its claim.
 
-import type { DateKey, GameState } from "../core/rules";
-import { grantXp } from "../core/rules";
+import type { DateKey, GameState } from "../../core/rules";
+import { grantXp } from "../../core/rules";
 import { activityConfig } from "./config";
 import { isDayKey, plausibleSteps, sleepMinutes } from "./day-record";
 import { dayReached } from "./days";

@@ -1,7 +1,7 @@
 // Small builders shared by the step-quest tests.
 
-import type { DateKey, SaveDocument } from "../core/rules";
-import { createSave } from "../core/rules";
+import type { DateKey, SaveDocument } from "../../core/rules";
+import { createSave } from "../../core/rules";
 import { defaultActivityState } from "./state";
 import type { ActivityDay, ActivityState } from "./types";
 

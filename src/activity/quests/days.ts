@@ -1,7 +1,7 @@
 // Day totals: merging a health read into the state and asking whether a day met its goal.
 
-import type { GameState } from "../core/rules";
-import { type DateKey, deepCopy, isRecord, listOr, shiftDateKey } from "../core/rules";
+import type { GameState } from "../../core/rules";
+import { type DateKey, deepCopy, isRecord, listOr, shiftDateKey } from "../../core/rules";
 import { activityConfig } from "./config";
 import { isDayKey, plausibleSteps } from "./day-record";
 import { weeklyGoal } from "./goals";

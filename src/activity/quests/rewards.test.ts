@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { SaveDocument } from "../core/rules";
-import { isRecord, shiftDateKey } from "../core/rules";
+import type { SaveDocument } from "../../core/rules";
+import { isRecord, shiftDateKey } from "../../core/rules";
 import { evaluateActivityRewards } from "./evaluate";
 import { applyActivityRewards } from "./rewards";
 import { activityOf } from "./state";

@@ -1,6 +1,6 @@
 // Putting the rewards of one evaluation into the save: vitality, titles, the log, items and rest vigor.
 
-import type { GameState, RpgState, SaveDocument } from "../core/rules";
+import type { GameState, RpgState, SaveDocument } from "../../core/rules";
 import {
   dateKey,
   effectiveStats,
@@ -8,7 +8,7 @@ import {
   firstEntry,
   MAX_ITEM_QUANTITY,
   recordAchievement,
-} from "../core/rules";
+} from "../../core/rules";
 import { evaluateActivityRewards } from "./evaluate";
 import type { ActivityEvent } from "./types";
 

@@ -1,0 +1,7 @@
+// What every layer may use: nothing here imports from the game's own folders.
+
+export { devLog } from "./dev-log";
+export { setText, setWidthPercent, shownText } from "./dom";
+export { escapeHtml } from "./html";
+export { type SerialChain, serialChain } from "./serial-chain";
+export { randomUuid } from "./uuid";
