@@ -1,7 +1,7 @@
 // Start-up: open the storage, load the save, create the controller, then plug in the other parts.
 
 import type { ActivityPanelHandle } from "../activity";
-import { createSave, NewerSaveVersionError, type SaveDocument } from "../core";
+import { createSave, isKnownAction, NewerSaveVersionError, type SaveDocument } from "../core";
 import { devLog } from "../shared";
 import {
   type KeyValueEnvironment,
@@ -104,7 +104,13 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
     getSave: controller.getSave,
     flush: controller.flush,
     sync: () => syncEngine?.sync(),
-    benchmark: { render: controller.render, run: controller.run },
+    benchmark: {
+      render: controller.render,
+      run: (action) => {
+        if (!isKnownAction(action)) throw new Error(`unknown action: ${action.type}`);
+        return controller.run(action);
+      },
+    },
   });
 
   activity = guarded("No se pudo crear el panel de actividad", () =>
