@@ -1,0 +1,484 @@
+// The account panel at the end of the page header: the account button, the sign-in status, the sync
+// status line and the account dialog (sign in, create an account, reset and change the password, sign
+// out). It follows the Auth service's sign-in reports and hands each one to start-up.
+
+import { html, render } from "lit-html";
+import { type AccountClient, errorText, type PanelSession, readSession } from "./auth-shapes";
+import { authRedirectUrl } from "./redirect-url";
+import { SYNC_STATUS_ID } from "./sync-status";
+
+export type AccountMode = "login" | "signup";
+
+export interface AccountPanelOptions<Client extends AccountClient> {
+  /** Loads the backend client; completes with none when it cannot be loaded. */
+  loadClient: () => Promise<Client | undefined>;
+  /** Called on every report of the sign-in state, from a zero-delay timer after the report was handled. */
+  onSession?: (session: unknown, client: Client) => void;
+  /** The address the Auth service's e-mail links lead back to. */
+  redirectUrl?: () => string;
+  doc?: Document;
+}
+
+const MODE_TEXTS = {
+  login: {
+    title: "Acceder al archivo",
+    intro: "Inicia sesión para guardar tu partida en la nube y continuarla en otros dispositivos.",
+    submit: "Entrar",
+    toggle: "Crear cuenta",
+    password: "current-password",
+  },
+  signup: {
+    title: "Crear identidad",
+    intro:
+      "Crea una cuenta con correo y contraseña. Puede que tengas que confirmar el correo antes de entrar.",
+    submit: "Crear cuenta",
+    toggle: "Ya tengo cuenta",
+    password: "new-password",
+  },
+} as const satisfies Record<AccountMode, Record<string, string>>;
+
+const SIGNED_IN_INTRO =
+  "Has iniciado sesión. Tu partida se sincroniza con tu cuenta en todos tus dispositivos.";
+const SIGNED_OUT_STATUS = "Partida guardada en este dispositivo";
+const MIN_PASSWORD = 8;
+
+/** Everything the panel shows that changes; the template is drawn from it. */
+interface PanelView {
+  mode: AccountMode;
+  accountLabel: string;
+  status: string;
+  title: string;
+  intro: string;
+  submitLabel: string;
+  toggleLabel: string;
+  passwordAutocomplete: string;
+  message: string;
+  formHidden: boolean;
+  passwordHidden: boolean;
+  submitHidden: boolean;
+  toggleHidden: boolean;
+  resetHidden: boolean;
+  logoutHidden: boolean;
+  recoveryHidden: boolean;
+  emailDisabled: boolean;
+  submitDisabled: boolean;
+  recoverySubmitDisabled: boolean;
+}
+
+function freshView(): PanelView {
+  const texts = MODE_TEXTS.login;
+  return {
+    mode: "login",
+    accountLabel: "Iniciar sesión",
+    status: SIGNED_OUT_STATUS,
+    title: texts.title,
+    intro: texts.intro,
+    submitLabel: texts.submit,
+    toggleLabel: texts.toggle,
+    passwordAutocomplete: texts.password,
+    message: "",
+    formHidden: false,
+    passwordHidden: false,
+    submitHidden: false,
+    toggleHidden: false,
+    resetHidden: false,
+    logoutHidden: true,
+    recoveryHidden: true,
+    emailDisabled: false,
+    submitDisabled: false,
+    recoverySubmitDisabled: false,
+  };
+}
+
+interface PanelHandlers {
+  openDialog(): void;
+  closeDialog(): void;
+  toggleMode(): void;
+  submitSignIn(event: Event): void;
+  requestReset(): void;
+  signOut(): void;
+  submitRecovery(event: Event): void;
+}
+
+function panelTemplate(view: PanelView, on: PanelHandlers) {
+  return html`<button
+      type="button"
+      class="btn gr-account-button"
+      id="grAccountButton"
+      aria-haspopup="dialog"
+      aria-controls="grAuthDialog"
+      @click=${on.openDialog}
+    >
+      ${view.accountLabel}
+    </button>
+    <p class="gr-auth-status" id="grAuthStatus" role="status" aria-live="polite">${view.status}</p>
+    <p class="gr-sync-status" id=${SYNC_STATUS_ID} role="status" aria-live="polite" hidden></p>
+    <dialog class="gr-dialog" id="grAuthDialog" aria-labelledby="grAuthTitle" aria-describedby="grAuthIntro">
+      <p class="gr-tag">ARCHIVO DEL CAZADOR · IDENTIDAD</p>
+      <h2 class="gr-title" id="grAuthTitle">${view.title}</h2>
+      <p class="gr-intro" id="grAuthIntro">${view.intro}</p>
+      <form class="gr-form" id="grAuthForm" ?hidden=${view.formHidden} @submit=${on.submitSignIn}>
+        <label class="field-label" for="grAuthEmail">Correo electrónico</label>
+        <input
+          class="gr-input"
+          id="grAuthEmail"
+          name="email"
+          type="email"
+          required
+          maxlength="254"
+          autocomplete="email"
+          ?disabled=${view.emailDisabled}
+        />
+        <label class="field-label" for="grAuthPassword" ?hidden=${view.passwordHidden}>Contraseña</label>
+        <input
+          class="gr-input"
+          id="grAuthPassword"
+          name="password"
+          type="password"
+          required
+          minlength=${MIN_PASSWORD}
+          autocomplete=${view.passwordAutocomplete}
+          ?hidden=${view.passwordHidden}
+        />
+        <div class="gr-row">
+          <button
+            type="submit"
+            class="btn btn-primary"
+            id="grAuthSubmit"
+            ?hidden=${view.submitHidden}
+            ?disabled=${view.submitDisabled}
+          >
+            ${view.submitLabel}
+          </button>
+          <button type="button" class="btn" id="grAuthToggle" ?hidden=${view.toggleHidden} @click=${on.toggleMode}>
+            ${view.toggleLabel}
+          </button>
+          <button type="button" class="btn" id="grAuthClose" @click=${on.closeDialog}>Cerrar</button>
+        </div>
+      </form>
+      <div class="gr-row">
+        <button type="button" class="btn" id="grAuthReset" ?hidden=${view.resetHidden} @click=${on.requestReset}>
+          Recuperar contraseña
+        </button>
+        <button type="button" class="btn" id="grAuthLogout" ?hidden=${view.logoutHidden} @click=${on.signOut}>
+          Cerrar sesión
+        </button>
+      </div>
+      <form class="gr-form" id="grRecoveryForm" ?hidden=${view.recoveryHidden} @submit=${on.submitRecovery}>
+        <p class="gr-note">Elige una contraseña nueva para tu cuenta.</p>
+        <label class="field-label" for="grNewPassword">Nueva contraseña</label>
+        <input
+          class="gr-input"
+          id="grNewPassword"
+          name="new-password"
+          type="password"
+          required
+          minlength=${MIN_PASSWORD}
+          autocomplete="new-password"
+        />
+        <label class="field-label" for="grConfirmPassword">Repite la contraseña</label>
+        <input
+          class="gr-input"
+          id="grConfirmPassword"
+          name="confirm-password"
+          type="password"
+          required
+          minlength=${MIN_PASSWORD}
+          autocomplete="new-password"
+        />
+        <button type="submit" class="btn btn-primary" id="grRecoverySubmit" ?disabled=${view.recoverySubmitDisabled}>
+          Guardar nueva contraseña
+        </button>
+      </form>
+      <p class="gr-message" id="grAuthMessage" role="status" aria-live="polite">${view.message}</p>
+      <p class="gr-note">
+        Con la sesión iniciada, tu partida se guarda en tu cuenta y se sincroniza entre tus dispositivos. También
+        sigue guardada en este dispositivo y funciona sin conexión.
+      </p>
+    </dialog>`;
+}
+
+/** The panel's container: `grAuth` when the page has one, else a new one at the end of the header. */
+function panelRoot(doc: Document): HTMLElement {
+  const known = doc.getElementById("grAuth");
+  if (known !== null) return known;
+  const root = doc.createElement("div");
+  root.id = "grAuth";
+  root.className = "gr-auth";
+  (doc.querySelector("header") ?? doc.body).append(root);
+  return root;
+}
+
+function hasRecoveryParameter(doc: Document): boolean {
+  const search = doc.defaultView?.location.search ?? "";
+  return new URLSearchParams(search).get("recovery") === "1";
+}
+
+/** Builds the account panel, wires its controls and starts following the sign-in state. */
+export function createAccountPanel<Client extends AccountClient>(options: AccountPanelOptions<Client>): void {
+  const doc = options.doc ?? document;
+  const redirectUrl = options.redirectUrl ?? (() => authRedirectUrl());
+  const root = panelRoot(doc);
+  const view = freshView();
+  let client: Client | undefined;
+  let busy = false;
+
+  const draw = () => render(panelTemplate(view, handlers), root);
+  const field = (id: string): HTMLInputElement | null => {
+    const element = doc.getElementById(id);
+    return element instanceof HTMLInputElement ? element : null;
+  };
+  const dialog = (): HTMLDialogElement | null => {
+    const element = doc.getElementById("grAuthDialog");
+    return element instanceof HTMLDialogElement ? element : null;
+  };
+  const openModal = () => {
+    const element = dialog();
+    if (element !== null && !element.open) element.showModal();
+  };
+
+  const showMessage = (text: string) => {
+    view.message = text;
+    draw();
+  };
+
+  const setMode = (mode: AccountMode) => {
+    const texts = MODE_TEXTS[mode];
+    Object.assign(view, {
+      mode,
+      title: texts.title,
+      intro: texts.intro,
+      submitLabel: texts.submit,
+      toggleLabel: texts.toggle,
+      passwordAutocomplete: texts.password,
+      message: "",
+    });
+    draw();
+  };
+
+  const showSession = (value: unknown) => {
+    const session: PanelSession | null = readSession(value);
+    // While the new-password form is up, the recovery look stays: a late session answer must not
+    // bring back the sign-out button or replace the recovery introduction.
+    const recovering = !view.recoveryHidden;
+    if (session !== null) {
+      const email = session.user.email;
+      Object.assign(view, {
+        accountLabel: "Mi cuenta",
+        status: `Sesión: ${email !== undefined && email !== "" ? email : "jugador"}`,
+        logoutHidden: recovering,
+        toggleHidden: true,
+        submitHidden: true,
+        resetHidden: true,
+        emailDisabled: true,
+        passwordHidden: true,
+      });
+      if (!recovering) view.intro = SIGNED_IN_INTRO;
+    } else {
+      Object.assign(view, {
+        accountLabel: "Iniciar sesión",
+        status: SIGNED_OUT_STATUS,
+        logoutHidden: true,
+        toggleHidden: recovering,
+        submitHidden: false,
+        resetHidden: recovering,
+        emailDisabled: false,
+        passwordHidden: false,
+        submitDisabled: false,
+      });
+    }
+    draw();
+  };
+
+  const showRecovery = () => {
+    Object.assign(view, {
+      title: "Restablecer contraseña",
+      intro: "El enlace es válido. Introduce y confirma tu nueva contraseña.",
+      formHidden: true,
+      resetHidden: true,
+      toggleHidden: true,
+      logoutHidden: true,
+      recoveryHidden: false,
+      message: "",
+    });
+    draw();
+    openModal();
+  };
+
+  /** Runs an Auth request; a thrown failure counts like an answered error. */
+  const attempt = async (request: () => Promise<{ error: unknown; data?: unknown }>) => {
+    try {
+      return await request();
+    } catch (error) {
+      return { error: error ?? {}, data: undefined };
+    }
+  };
+
+  /** Shows a read session; a failed read (undefined) leaves the look as the last report left it. */
+  const showAnswer = (session: PanelSession | null | undefined) => {
+    if (session !== undefined) showSession(session);
+  };
+
+  const handlers: PanelHandlers = {
+    openDialog() {
+      const auth = client?.auth;
+      if (auth !== undefined) void readCurrentSession(auth).then(showAnswer);
+      openModal();
+    },
+    closeDialog() {
+      dialog()?.close();
+    },
+    toggleMode() {
+      setMode(view.mode === "login" ? "signup" : "login");
+    },
+    async submitSignIn(event) {
+      event.preventDefault();
+      const auth = client?.auth;
+      if (auth === undefined || busy) return;
+      busy = true;
+      view.submitDisabled = true;
+      showMessage("Un momento…");
+      const email = field("grAuthEmail")?.value.trim() ?? "";
+      const password = field("grAuthPassword")?.value ?? "";
+      if (view.mode === "signup") {
+        const answer = await attempt(() =>
+          auth.signUp({ email, password, options: { emailRedirectTo: redirectUrl() } }),
+        );
+        if (isFailure(answer.error))
+          showMessage(errorText(answer.error, "No se pudo completar la operación."));
+        else
+          showMessage(
+            readSession(sessionOf(answer.data)) !== null
+              ? "Cuenta creada y sesión iniciada."
+              : "Cuenta creada. Revisa tu correo para confirmar la dirección.",
+          );
+      } else {
+        const answer = await attempt(() => auth.signInWithPassword({ email, password }));
+        if (isFailure(answer.error))
+          showMessage(errorText(answer.error, "No se pudo completar la operación."));
+        else showMessage("Sesión iniciada correctamente.");
+      }
+      busy = false;
+      view.submitDisabled = false;
+      draw();
+    },
+    async requestReset() {
+      const auth = client?.auth;
+      if (auth === undefined) return;
+      const email = field("grAuthEmail")?.value.trim() ?? "";
+      if (email === "") {
+        showMessage("Escribe primero tu correo electrónico.");
+        return;
+      }
+      const answer = await attempt(() =>
+        auth.resetPasswordForEmail(email, { redirectTo: `${redirectUrl()}?recovery=1` }),
+      );
+      showMessage(
+        isFailure(answer.error)
+          ? errorText(answer.error, "No se pudo enviar el correo.")
+          : "Si el correo está registrado, recibirás instrucciones para restablecer la contraseña.",
+      );
+    },
+    async signOut() {
+      const auth = client?.auth;
+      if (auth === undefined) return;
+      const answer = await attempt(() => auth.signOut());
+      if (isFailure(answer.error)) {
+        showMessage(errorText(answer.error, "No se pudo cerrar la sesión."));
+        return;
+      }
+      setMode("login");
+      showMessage("Sesión cerrada.");
+    },
+    async submitRecovery(event) {
+      event.preventDefault();
+      const auth = client?.auth;
+      if (auth === undefined || busy) return;
+      const password = field("grNewPassword")?.value ?? "";
+      if (password.length < MIN_PASSWORD) {
+        showMessage("La contraseña debe tener al menos 8 caracteres.");
+        return;
+      }
+      if (password !== (field("grConfirmPassword")?.value ?? "")) {
+        showMessage("Las contraseñas no coinciden.");
+        return;
+      }
+      busy = true;
+      view.recoverySubmitDisabled = true;
+      showMessage("Actualizando contraseña…");
+      const answer = await attempt(() => auth.updateUser({ password }));
+      if (isFailure(answer.error)) {
+        showMessage(
+          errorText(
+            answer.error,
+            "No se pudo actualizar la contraseña. Solicita un nuevo enlace e inténtalo otra vez.",
+          ),
+        );
+      } else {
+        Object.assign(view, {
+          recoveryHidden: true,
+          formHidden: false,
+          title: "Contraseña actualizada",
+          intro: "Tu contraseña se ha cambiado correctamente. Ya puedes entrar con ella.",
+        });
+        const passwordField = field("grAuthPassword");
+        if (passwordField !== null) passwordField.value = "";
+        for (const id of ["grNewPassword", "grConfirmPassword"]) {
+          const input = field(id);
+          if (input !== null) input.value = "";
+        }
+        showMessage("Contraseña actualizada correctamente.");
+      }
+      busy = false;
+      view.recoverySubmitDisabled = false;
+      draw();
+    },
+  };
+
+  draw();
+
+  const start = async () => {
+    try {
+      client = await options.loadClient();
+    } catch {
+      client = undefined;
+    }
+    const auth = client?.auth;
+    if (client === undefined || auth === undefined) {
+      client = undefined;
+      view.status = "Acceso online pendiente de inicialización";
+      showMessage("No se ha podido cargar el servicio de autenticación.");
+      return;
+    }
+    const loaded = client;
+    auth.onAuthStateChange((event, session) => {
+      showSession(session);
+      // The Auth client must not be called back from inside its own report, so start-up hears of it later.
+      setTimeout(() => options.onSession?.(session, loaded), 0);
+      if (event === "PASSWORD_RECOVERY") showRecovery();
+    });
+    const session = await readCurrentSession(auth);
+    showAnswer(session);
+    if (hasRecoveryParameter(doc) && session !== undefined && session !== null) showRecovery();
+  };
+  void start();
+}
+
+/** The current session, none when signed out, or undefined when it could not be read. */
+async function readCurrentSession(auth: AccountClient["auth"]): Promise<PanelSession | null | undefined> {
+  try {
+    const answer = await auth.getSession();
+    return isFailure(answer.error) ? undefined : readSession(sessionOf(answer.data));
+  } catch {
+    return undefined;
+  }
+}
+
+function isFailure(error: unknown): boolean {
+  return error !== null && error !== undefined;
+}
+
+/** The `session` member of an Auth answer's data, when there is one. */
+function sessionOf(data: unknown): unknown {
+  return typeof data === "object" && data !== null && "session" in data ? data.session : null;
+}
