@@ -1,4 +1,10 @@
 // Account and cloud sync.
 
+export { createAccountPanel } from "./account/account-panel";
+export type { AccountClient } from "./account/auth-shapes";
+export { askConflictChoice, type ConflictChoice, conflictReasonTexts } from "./account/conflict-dialog";
+export { formatDateTime } from "./account/date-time";
+export { authRedirectUrl } from "./account/redirect-url";
+export { renderSyncStatus } from "./account/sync-status";
 export type { AccountPart, SyncEngineHandle, SyncEngineInputs } from "./part";
 export { sessionUserId } from "./session";
