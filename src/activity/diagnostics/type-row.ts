@@ -50,7 +50,8 @@ export function typeRow(report: TypeReport): TemplateResult {
       ${
         report.sources.length > 0
           ? html`<small class="muted quest-sources">${report.sources.map(
-              (source) => html`<span>${sourceLine(source)}</span>`,
+              // The blank keeps the lines apart for readers that take the text as one run.
+              (source) => html`<span>${sourceLine(source)}</span> `,
             )}</small>`
           : nothing
       }
