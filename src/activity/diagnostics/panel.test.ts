@@ -139,9 +139,12 @@ describe("diagnosticsPanel views", () => {
       "Health Connect no está disponible. La app no ha podido comunicarse con Health Connect.",
       `Detalle técnico: error · bridge closed · ${ENV}`,
     ]);
+    button("recheck")?.focus();
     button("recheck")?.click();
     await expect.poll(() => button("diagnose")).toBeTruthy();
     expect(fake.callsOf("isAvailable")).toHaveLength(2);
+    // The pressed button is gone; the keyboard stays in the panel.
+    await expect.poll(() => document.activeElement).toBe(button("permissions"));
   });
 
   it("when available offers the three actions and no report yet", async () => {

@@ -85,7 +85,10 @@ export function diagnosticsPanel(
 
   async function recheck(): Promise<void> {
     await draw(true);
-    root.querySelector<HTMLElement>("[data-action='recheck']")?.focus();
+    // The checking line replaced the pressed button; keep the keyboard in the panel.
+    if (doc.activeElement === null || doc.activeElement === doc.body) {
+      (root.querySelector<HTMLElement>("[data-action='recheck']") ?? root.querySelector("button"))?.focus();
+    }
   }
 
   async function act(action: PanelAction): Promise<void> {

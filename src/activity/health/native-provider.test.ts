@@ -180,6 +180,20 @@ describe("readDaily", () => {
     expect(fake.callsOf("queryAggregated")[0]?.startDate).toBe(start);
   });
 
+  it("files each day bucket under its local day on both sides of the clock change", async () => {
+    const walk = (day: number) => sampleAt(new Date(2025, 2, day, 0, 30), 20, 1000 * day);
+    const { health } = provider(
+      { granted: ["steps"], samples: { steps: [walk(29), walk(30), walk(31)] } },
+      undefined,
+      new Date(2025, 3, 1, 8),
+    );
+    expect((await health.readDaily(15, false)).map((day) => [day.date, day.steps])).toEqual([
+      ["2025-03-29", 29000],
+      ["2025-03-30", 30000],
+      ["2025-03-31", 31000],
+    ]);
+  });
+
   it("without step permission asks nothing after the check", async () => {
     const { health, fake } = provider({ granted: ["distance", "sleep"], samples: { distance } });
     expect(await health.readDaily(15, true)).toEqual([]);

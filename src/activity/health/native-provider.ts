@@ -64,8 +64,8 @@ export class NativeHealthProvider implements HealthProvider {
     }
   }
 
-  readTypes(): readonly ReadType[] {
-    return READ_TYPES;
+  readTypes(): ReadType[] {
+    return [...READ_TYPES];
   }
 
   async requestPermissions(): Promise<PermissionResult> {

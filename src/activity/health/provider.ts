@@ -23,7 +23,7 @@ export interface HealthProvider {
   readonly name: string;
   /** Never fails: time-outs and plugin failures come back as the reason "error". */
   availability(): Promise<Availability>;
-  readTypes?(): readonly ReadType[];
+  readTypes?(): ReadType[];
   requestPermissions(): Promise<PermissionResult>;
   openSettings(): Promise<void>;
   /** True when the step permission is held after the request. */
