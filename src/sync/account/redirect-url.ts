@@ -1,5 +1,7 @@
 // Where the Auth service's e-mail links lead back to.
 
+import { Capacitor } from "@capacitor/core";
+
 /** What the address depends on: whether the app runs natively, the public web address, the page's own address. */
 export interface RedirectContext {
   native: boolean;
@@ -13,16 +15,8 @@ export function publicWebUrl(): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
-/** Whether the page runs inside the native app's web view, as its bridge reports. */
-export function isNativePlatform(): boolean {
-  const bridge: unknown = Reflect.get(globalThis, "Capacitor");
-  if (typeof bridge !== "object" || bridge === null) return false;
-  const check: unknown = Reflect.get(bridge, "isNativePlatform");
-  return typeof check === "function" && Reflect.apply(check, bridge, []) === true;
-}
-
 function pageContext(): RedirectContext {
-  return { native: isNativePlatform(), publicWebUrl: publicWebUrl(), location: globalThis.location };
+  return { native: Capacitor.isNativePlatform(), publicWebUrl: publicWebUrl(), location: globalThis.location };
 }
 
 /**

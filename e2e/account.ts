@@ -1,0 +1,116 @@
+// Helpers for the account and cloud-sync browser tests: the header's account dialog, the sync line,
+// and direct reads of the local backend (its outbox and a user's cloud rows).
+
+import { randomUUID } from "node:crypto";
+import { type Browser, expect, type Page } from "@playwright/test";
+import { LOCAL_PUBLISHABLE_KEY } from "../src/sync/local-backend";
+import { openGame } from "./game";
+
+export const PASSWORD = "contraseña-larga";
+
+/** The local backend the test run started. */
+export const BACKEND_URL = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4174) + 2}`;
+
+/** A fresh address per test, so tests never share an account. */
+export function uniqueEmail(label: string): string {
+  return `${label}-${randomUUID().slice(0, 8)}@example.com`;
+}
+
+/** A new browser context holding the game: one device. */
+export async function openDevice(browser: Browser, path = "/"): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openGame(page, path);
+  return page;
+}
+
+export function syncLine(page: Page) {
+  return page.locator("#grSyncStatus");
+}
+
+export function authMessage(page: Page) {
+  return page.locator("#grAuthMessage");
+}
+
+async function openAccountDialog(page: Page): Promise<void> {
+  await page.locator("#grAccountButton").click();
+  await expect(page.locator("#grAuthDialog")).toBeVisible();
+}
+
+async function closeAccountDialog(page: Page): Promise<void> {
+  await page.locator("#grAuthClose").click();
+  await expect(page.locator("#grAuthDialog")).toBeHidden();
+}
+
+/** Creates an account from the header; locally no e-mail confirmation is needed, so it signs in at once. */
+export async function createAccount(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await openAccountDialog(page);
+  await page.locator("#grAuthToggle").click();
+  await page.locator("#grAuthEmail").fill(email);
+  await page.locator("#grAuthPassword").fill(password);
+  await page.locator("#grAuthSubmit").click();
+  await expect(authMessage(page)).toHaveText("Cuenta creada y sesión iniciada.");
+  await closeAccountDialog(page);
+  await expect(page.locator("#grAuthStatus")).toHaveText(`Sesión: ${email}`);
+}
+
+/** Fills the sign-in form and sends it; the dialog stays open for the caller to check the message. */
+export async function submitSignIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await openAccountDialog(page);
+  await page.locator("#grAuthEmail").fill(email);
+  await page.locator("#grAuthPassword").fill(password);
+  await page.locator("#grAuthSubmit").click();
+}
+
+export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await submitSignIn(page, email, password);
+  await expect(authMessage(page)).toHaveText("Sesión iniciada correctamente.");
+  await closeAccountDialog(page);
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await openAccountDialog(page);
+  await page.locator("#grAuthLogout").click();
+  await expect(authMessage(page)).toHaveText("Sesión cerrada.");
+  await closeAccountDialog(page);
+}
+
+/** Runs a sync pass through the debug handle and waits for it. */
+export async function syncNow(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await globalThis.__gloamreach?.sync();
+  });
+}
+
+/** The automatic backup of the device, as stored. */
+export async function automaticBackup(page: Page): Promise<{ reason?: string; game: { xp: number; done: Record<string, number[]> } } | null> {
+  const text = await page.evaluate(() => localStorage.getItem("gloamreachAutoBackup"));
+  return text === null ? null : JSON.parse(text);
+}
+
+/** The link of the newest password-reset mail to this address in the local backend's outbox. */
+export async function resetLink(email: string): Promise<string> {
+  const response = await fetch(`${BACKEND_URL}/outbox?to=${encodeURIComponent(email)}`);
+  const mails: Array<{ kind: string; link: string }> = await response.json();
+  const link = mails.filter((mail) => mail.kind === "recovery").at(-1)?.link;
+  if (link === undefined) throw new Error(`no reset mail for ${email}`);
+  return link;
+}
+
+/** The earlier versions of this user's cloud save, read straight from the backend as that user. */
+export async function cloudHistory(
+  email: string,
+  password = PASSWORD,
+): Promise<Array<{ revision: number; game_save: { done: Record<string, number[]> } }>> {
+  const headers = { apikey: LOCAL_PUBLISHABLE_KEY, "Content-Type": "application/json" };
+  const token = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({ email, password }),
+  }).then((response) => response.json());
+  const rows = await fetch(`${BACKEND_URL}/rest/v1/player_save_history?select=revision,game_save`, {
+    headers: { ...headers, Authorization: `Bearer ${token.access_token}` },
+  });
+  if (!rows.ok) throw new Error(`history: ${rows.status} ${await rows.text()}`);
+  return rows.json();
+}
