@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Action } from "./actions";
 import { dateKey, shiftDateKey } from "./calendar";
-import { activeDays, missionCounters, mindDays, moodDays, streakDays, totalMissions } from "./day-counters";
+import { activeDays, mindDays, missionCounters, moodDays, streakDays, totalMissions } from "./day-counters";
 import { deepCopy } from "./json";
-import { missionsDoneToday } from "./progression";
+import { completeMission, missionsDoneToday } from "./progression";
 import { applyAction } from "./reducer";
 import { createSave, defaultGameState } from "./save";
 import { settleSave } from "./settle";
@@ -57,7 +57,6 @@ describe("streak", () => {
   });
 });
 
-
 /** Every counter the codex and the dashboard read. */
 function allCounters(game: GameState, now: Date) {
   return { ...missionCounters(game), streak: streakDays(game, now), moods: moodDays(game) };
@@ -106,5 +105,14 @@ describe("counters memoised across the reducer's copies", () => {
       moods: 3,
     });
     expect(streakDays(held.game, tomorrow)).toBe(0);
+  });
+
+  it("count a day completed after the clock went back in the streak of the day after", () => {
+    const today = dateKey(NOW);
+    const game = gameWithDays(NOW, [FULL, [0, 1, 2, 3, 4], FULL, FULL]);
+    expect(streakDays(game, NOW)).toBe(1);
+    completeMission(game, 5, new Date(2025, 2, 8, 21));
+    expect(game.done[shiftDateKey(today, -1)]).toHaveLength(6);
+    expect(streakDays(game, NOW)).toBe(4);
   });
 });

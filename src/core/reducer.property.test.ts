@@ -9,7 +9,7 @@ import { evaluateAchievements } from "./codex";
 import { missionCounters, moodDays, streakDays } from "./day-counters";
 import { deepCopy } from "./json";
 import { migrateSave } from "./migrate";
-import { rolloverPeriods } from "./progression";
+import { missionsDoneToday, rolloverPeriods } from "./progression";
 import { applyAction } from "./reducer";
 import { createSave } from "./save";
 import { settleSave } from "./settle";
@@ -107,17 +107,32 @@ function counters(game: GameState, now: Date) {
   return { ...missionCounters(game), streak: streakDays(game, now), moods: moodDays(game) };
 }
 
-/** Mostly missions, so that whole days and streaks come about, mixed with every other action. */
+/** Stands for the first mission not yet done today, so that whole days and streaks come about. */
+const NEXT_MISSION = "next";
+
 const historyAction: fc.Arbitrary<Action> = fc.oneof(
-  { arbitrary: fc.integer({ min: -1, max: 6 }).map((index) => ({ type: "completeMission", index })), weight: 4 },
-  { arbitrary: fc.constantFrom("Bajo", "Alto", 3).map((value) => ({ type: "recordMood", value })), weight: 1 },
-  { arbitrary: anyAction, weight: 3 },
+  { arbitrary: fc.constant({ type: "completeMission", index: NEXT_MISSION }), weight: 6 },
+  {
+    arbitrary: fc.integer({ min: -1, max: 6 }).map((index) => ({ type: "completeMission", index })),
+    weight: 1,
+  },
+  {
+    arbitrary: fc.constantFrom("Bajo", "Alto", 3).map((value) => ({ type: "recordMood", value })),
+    weight: 1,
+  },
+  { arbitrary: anyAction, weight: 2 },
 );
 
-/** Minutes between actions: mostly forward over hours and days, now and then back, as a device clock may go. */
+function resolved(action: Action, save: SaveDocument, now: Date): Action {
+  if (action.index !== NEXT_MISSION) return action;
+  const done = missionsDoneToday(save.game, now);
+  return { type: action.type, index: [0, 1, 2, 3, 4, 5].find((index) => !done.includes(index)) ?? 0 };
+}
+
+/** Minutes between actions: mostly within a day, now and then to a later day or back, as a device clock may go. */
 const gapMinutes = fc.oneof(
-  { arbitrary: fc.integer({ min: 1, max: 240 }), weight: 6 },
-  { arbitrary: fc.integer({ min: 600, max: 3000 }), weight: 3 },
+  { arbitrary: fc.integer({ min: 1, max: 60 }), weight: 8 },
+  { arbitrary: fc.integer({ min: 900, max: 3000 }), weight: 2 },
   { arbitrary: fc.integer({ min: -3000, max: -1 }), weight: 1 },
 );
 
@@ -126,16 +141,17 @@ describe("the results of applyAction, which share parts with the saves they came
     fc.assert(
       fc.property(
         heldSave,
-        fc.array(fc.tuple(historyAction, gapMinutes), { minLength: 1, maxLength: 40 }),
+        fc.array(fc.tuple(historyAction, gapMinutes), { minLength: 1, maxLength: 60 }),
         (start, steps) => {
           let save = start;
           let reference = deepCopy(start);
           // Every save the controller let go of, and every result it did not adopt, with its text then.
           const released: [SaveDocument, string][] = [];
           let time = new Date(2025, 2, 1, 9).getTime();
-          for (const [action, gap] of steps) {
+          for (const [step, gap] of steps) {
             time += gap * 60_000;
             const now = new Date(time);
+            const action = resolved(step, save, now);
             const result = applyAction(save, action, now);
             const expected = applyOnDeepCopy(reference, action, now);
             expect(JSON.stringify(result.save)).toBe(JSON.stringify(expected.save));

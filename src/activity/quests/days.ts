@@ -1,7 +1,7 @@
 // Day totals: merging a health read into the state and asking whether a day met its goal.
 
 import type { GameState } from "../../core/rules";
-import { type DateKey, deepCopy, isRecord, listOr, shiftDateKey } from "../../core/rules";
+import { type DateKey, isRecord, listOr, shiftDateKey } from "../../core/rules";
 import { activityConfig } from "./config";
 import { isDayKey, plausibleSteps } from "./day-record";
 import { weeklyGoal } from "./goals";
@@ -14,10 +14,15 @@ export function dayReached(state: ActivityState, day: DateKey): boolean {
   return steps !== undefined && steps >= weeklyGoal(state, day);
 }
 
-/** Whether the quests are on and the day was reached, read from a copy: the game is never touched. */
+/** Whether the quests are on and the day was reached; the game is never touched. */
 export function dayReachedForRealm(game: GameState, day: DateKey): boolean {
-  const copy = normalizeActivityState(deepCopy(game.activity));
-  return copy.enabled && dayReached(copy, day);
+  // The repair makes a new state over the stored maps without changing them.
+  const state = normalizeActivityState(game.activity);
+  if (!state.enabled) return false;
+  // A goal worked out here lands in a layer over the stored goals, which still
+  // reads them: copying the state for each day of each render would cost years of claims.
+  const goals: Record<string, unknown> = Object.create(state.weeklyGoals);
+  return dayReached({ ...state, weeklyGoals: goals }, day);
 }
 
 /** An incoming total rounded half up; anything that is not a finite number counts as 0. */

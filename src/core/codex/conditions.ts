@@ -1,7 +1,7 @@
 // What every codex condition reads, and the test of one condition against it.
 
-import { isTruthy, listOr, recordOr } from "../json";
 import { missionCounters, moodDays, streakDays } from "../day-counters";
+import { isTruthy, listOr, recordOr } from "../json";
 import type { GameState } from "../types";
 import type { SecretQuestId } from "./secret-quest-ids";
 
