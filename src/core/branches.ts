@@ -5,7 +5,7 @@
 // counters memoised for them stay valid.
 
 import { type DateKey, dateKey } from "./calendar";
-import { shareDoneMemo, shareMoodCount } from "./day-counters";
+import { copyDayRecord } from "./day-counters";
 import { copyRecord, deepCopy, isRecord } from "./json";
 import type { SaveDocument } from "./types";
 
@@ -37,21 +37,16 @@ const ACTIVITY_MAPS = ["days", "weeklyGoals", "claims", "hidden"] as const;
  */
 const copiers: Record<Branch, (save: SaveDocument, today: DateKey) => void> = {
   done: ({ game }, today) => {
-    const source = game.done;
-    const done = copyRecord(source);
+    const done = copyDayRecord(game.done);
     const list = done[today];
     if (Array.isArray(list)) done[today] = list.slice();
-    shareDoneMemo(source, done);
     game.done = done;
   },
   bonus: ({ game }) => {
     game.bonus = copyRecord(game.bonus);
   },
   moods: ({ game }) => {
-    const source = game.moods;
-    const moods = copyRecord(source);
-    shareMoodCount(source, moods);
-    game.moods = moods;
+    game.moods = copyDayRecord(game.moods);
   },
   attrs: ({ game }) => {
     game.attrs = game.attrs.slice();

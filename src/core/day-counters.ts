@@ -1,20 +1,23 @@
-// Counters over the day records that the codex and the screens read on every
-// pass: missions done, active days, mind days, the streak and the mood days.
-// Each is computed once per record and memoised by the record's identity. The
-// memo stays true because the rules that write these records in place report
-// the day they change, and the reducer's copy of a record starts with its
-// source's memo; a record written by any other hand must be a new record.
+// What the codex and the screens read of the day records (`done`, `moods`) on
+// every pass: missions done, active days, mind days, the streak, the mood days,
+// and the records' keys, which also serve to copy them. Each is worked out once
+// per record and memoised by the record's identity. The memo stays true because
+// the rules that write these records in place report the day they change, and a
+// copy made here starts with what is known of its source; a record changed by
+// any other hand must be a new record.
 
 import { type DateKey, dateKey, shiftDateKey } from "./calendar";
-import { isRecord } from "./json";
+import { copyRecord, isRecord } from "./json";
 import { dailyMissions } from "./missions";
 import type { GameState } from "./types";
 
 const MAX_STREAK = 365;
 /** "Mente afilada", the mission the mind days count. */
 const MIND_MISSION = 2;
+const INDEX_KEY = /^(0|[1-9]\d*)$/;
 
-type DayRecord = Record<DateKey, unknown>;
+/** A record of values by day, such as `done` or `moods`. */
+export type DayRecord = Record<DateKey, unknown>;
 
 /** The three mission counters the codex reads. */
 export interface MissionCounters {
@@ -23,24 +26,39 @@ export interface MissionCounters {
   mindDays: number;
 }
 
-/** What is known of one `done` record. */
-interface DoneMemo {
+/** What is known of one day record. Its parts are never changed, only replaced. */
+interface DayMemo {
+  /** The record's own keys in their order: listing them costs more than copying the record on years of days. */
+  keys?: readonly string[];
+  /** Only for `done`. */
   counters?: MissionCounters;
-  /** Complete days in a row ending the day before `day`, at most one short of the streak's cap. */
+  /** Only for `done`: complete days in a row ending the day before `day`, at most one short of the streak's cap. */
   before?: { day: DateKey; count: number };
 }
 
-const doneMemos = new WeakMap<DayRecord, DoneMemo>();
-/** The number of keys of each `moods` record. */
-const moodCounts = new WeakMap<DayRecord, number>();
+const memos = new WeakMap<DayRecord, DayMemo>();
 
-function doneMemo(done: DayRecord): DoneMemo {
-  let memo = doneMemos.get(done);
+function memoOf(record: DayRecord): DayMemo {
+  let memo = memos.get(record);
   if (memo === undefined) {
     memo = {};
-    doneMemos.set(done, memo);
+    memos.set(record, memo);
   }
   return memo;
+}
+
+/** The record's own keys, as Object.keys gives them, listed once per record. */
+function keysOf(record: DayRecord): readonly string[] {
+  const memo = memoOf(record);
+  memo.keys ??= Object.keys(record);
+  return memo.keys;
+}
+
+/** A one-level copy of a day record, in its key order, that starts with what is known of its source. */
+export function copyDayRecord(source: DayRecord): DayRecord {
+  const copy = copyRecord(source, keysOf(source));
+  memos.set(copy, { ...memoOf(source) });
+  return copy;
 }
 
 /** `counters` with one day's list added (sign 1) or taken away (sign -1); a stored non-list counts for nothing. */
@@ -55,8 +73,7 @@ function withDay(counters: MissionCounters, list: unknown, sign: 1 | -1): Missio
 
 function walkDone(done: DayRecord): MissionCounters {
   let counters: MissionCounters = { totalMissions: 0, activeDays: 0, mindDays: 0 };
-  // Object.keys with an indexed loop: about twice as fast as Object.values on a record of years of days.
-  const keys = Object.keys(done);
+  const keys = keysOf(done);
   for (let i = 0; i < keys.length; i += 1) counters = withDay(counters, done[keys[i] ?? ""], 1);
   return counters;
 }
@@ -68,7 +85,7 @@ function walkDone(done: DayRecord): MissionCounters {
 export function missionCounters(game: GameState): MissionCounters {
   const done = game.done;
   if (!isRecord(done)) return { totalMissions: 0, activeDays: 0, mindDays: 0 };
-  const memo = doneMemo(done);
+  const memo = memoOf(done);
   memo.counters ??= walkDone(done);
   return { ...memo.counters };
 }
@@ -94,7 +111,7 @@ function isFullDay(list: unknown): boolean {
 
 /** Complete days in a row ending the day before `day`, at most 364, walked once per record and day. */
 function fullDaysBefore(done: DayRecord, day: DateKey): number {
-  const memo = doneMemo(done);
+  const memo = memoOf(done);
   if (memo.before?.day === day) return memo.before.count;
   let count = 0;
   let key = shiftDateKey(day, -1);
@@ -114,45 +131,28 @@ export function streakDays(game: GameState, now: Date): number {
   return isFullDay(done[today]) ? 1 + fullDaysBefore(done, today) : 0;
 }
 
-/** Days with a recorded mood: every key of `moods`, counted once per record. */
+/** Days with a recorded mood: every key of `moods`. */
 export function moodDays(game: GameState): number {
   const moods = game.moods;
-  if (!isRecord(moods)) return 0;
-  let count = moodCounts.get(moods);
-  if (count === undefined) {
-    count = Object.keys(moods).length;
-    moodCounts.set(moods, count);
-  }
-  return count;
+  return isRecord(moods) ? keysOf(moods).length : 0;
 }
 
-/** Runs `change`, which changes day `key` of `done` in place and nothing else, and keeps the memo of `done` true. */
-export function changeDoneDay(done: DayRecord, key: DateKey, change: () => void): void {
-  const memo = doneMemos.get(done);
-  const others = memo?.counters === undefined ? undefined : withDay(memo.counters, done[key], -1);
+/**
+ * Runs `change`, which sets or removes day `key` of a day record in place (or
+ * changes that day's list) and nothing else, and keeps what is known of the record true.
+ */
+export function changeDay(record: DayRecord, key: DateKey, change: () => void): void {
+  const memo = memos.get(record);
+  const held = Object.hasOwn(record, key);
+  const others = memo?.counters === undefined ? undefined : withDay(memo.counters, record[key], -1);
   change();
   if (memo === undefined) return;
-  if (others !== undefined) memo.counters = withDay(others, done[key], 1);
-  // The run before `before.day` holds only the days before it.
+  if (others !== undefined) memo.counters = withDay(others, record[key], 1);
+  // The run before `before.day` depends on the days before it only.
   if (memo.before !== undefined && key < memo.before.day) memo.before = undefined;
-}
-
-/** Runs `change`, which sets or removes day `key` of `moods` in place and nothing else, and keeps its count true. */
-export function changeMoodDay(moods: DayRecord, key: DateKey, change: () => void): void {
-  const count = moodCounts.get(moods);
-  const held = Object.hasOwn(moods, key);
-  change();
-  if (count !== undefined) moodCounts.set(moods, count + Number(Object.hasOwn(moods, key)) - Number(held));
-}
-
-/** Gives `copy`, a fresh one-level copy of the `done` record `source`, what is known of its source. */
-export function shareDoneMemo(source: DayRecord, copy: DayRecord): void {
-  const memo = doneMemos.get(source);
-  if (memo !== undefined) doneMemos.set(copy, { ...memo });
-}
-
-/** Gives `copy`, a fresh one-level copy of the `moods` record `source`, its source's count. */
-export function shareMoodCount(source: DayRecord, copy: DayRecord): void {
-  const count = moodCounts.get(source);
-  if (count !== undefined) moodCounts.set(copy, count);
+  const holds = Object.hasOwn(record, key);
+  if (memo.keys !== undefined && holds !== held) {
+    // A new key comes last, unless it reads as a list index, which Object.keys lists first.
+    memo.keys = holds && !INDEX_KEY.test(key) ? [...memo.keys, key] : undefined;
+  }
 }

@@ -84,12 +84,15 @@ export function overlayFields(target: JsonRecord, source: JsonRecord): void {
 
 /**
  * A one-level copy of a record in its key order; its values are shared and a
- * "__proto__" key stays a plain data field. An indexed loop over Object.keys:
- * about a third faster than spreading a record of years of days.
+ * "__proto__" key stays a plain data field. `keys` are the record's own keys as
+ * Object.keys lists them, for a caller that knows them already. An indexed
+ * loop: about a third faster than spreading a record of years of days.
  */
-export function copyRecord<T extends JsonRecord>(record: T): T {
+export function copyRecord<T extends JsonRecord>(
+  record: T,
+  keys: readonly string[] = Object.keys(record),
+): T {
   const copy: JsonRecord = {};
-  const keys = Object.keys(record);
   for (let i = 0; i < keys.length; i += 1) {
     const key = keys[i] ?? "";
     if (key === "__proto__") {

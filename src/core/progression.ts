@@ -3,7 +3,7 @@
 // index or odd stored entries.
 
 import { dateKey, isoWeekKey, monthKey } from "./calendar";
-import { changeDoneDay, changeMoodDay } from "./day-counters";
+import { changeDay } from "./day-counters";
 import { isInteger, isTruthy } from "./json";
 import { dailyMissions } from "./missions";
 import { xpRewards } from "./rewards";
@@ -47,7 +47,7 @@ export function completeMission(game: GameState, index: number, now: Date): bool
   const stored = game.done[key];
   const list = Array.isArray(stored) ? stored : [];
   if (list.includes(index)) return false;
-  changeDoneDay(game.done, key, () => {
+  changeDay(game.done, key, () => {
     list.push(index);
     game.done[key] = list;
   });
@@ -88,7 +88,7 @@ export function completeBossTask(game: GameState, index: number, now: Date): boo
 /** Today's mood becomes `value`, replacing one recorded earlier today. */
 export function recordMood(game: GameState, value: string, now: Date): void {
   const key = dateKey(now);
-  changeMoodDay(game.moods, key, () => {
+  changeDay(game.moods, key, () => {
     game.moods[key] = value;
   });
 }
