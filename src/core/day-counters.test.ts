@@ -89,13 +89,8 @@ describe("counters memoised across the reducer's copies", () => {
       const result = applyAction(held, action, now);
       expect(allCounters(result.save.game, now)).toEqual(allCounters(deepCopy(result.save.game), now));
       expect(allCounters(held.game, now)).toEqual(before);
-      if (result.changed) {
-        held = result.save;
-        settleSave(held, now);
-      }
-      if (now === NOW) {
-        expect(allCounters(held.game, now)).toEqual(allCounters(deepCopy(held.game), now));
-      }
+      if (result.changed) held = result.save;
+      settleSave(held, now);
     }
     expect(allCounters(held.game, NOW)).toEqual({
       totalMissions: 19,

@@ -75,7 +75,7 @@ describe("applyAction over arbitrary saves and actions", () => {
   });
 });
 
-/** The settle pass as it was before saves shared their parts: everything in place. */
+/** The reference settle pass: every step in place, on a save that shares nothing. */
 function settleInPlace(save: SaveDocument, now: Date): AchievementLogEntry[] {
   rolloverPeriods(save.game, now);
   const achievements = evaluateAchievements(save.game, now);
@@ -83,7 +83,7 @@ function settleInPlace(save: SaveDocument, now: Date): AchievementLogEntry[] {
   return achievements;
 }
 
-/** The reducer as it was before saves shared their parts: every step on a deep copy of the whole save. */
+/** The reference reducer: every step on a deep copy of the whole save. */
 function applyOnDeepCopy(save: SaveDocument, action: Action, now: Date): ActionResult {
   const copy = deepCopy(save);
   rolloverPeriods(copy.game, now);

@@ -248,4 +248,15 @@ describe("settleSave", () => {
     expect(JSON.stringify(save.meta)).toBe(meta);
     expect(settleSave(save, new Date(2025, 3, 2, 12))).toEqual([]);
   });
+
+  it("changes nothing below the save it is given, so a one-level copy settles apart", () => {
+    const save = createSave(CREATED);
+    save.rpg.vigor = 5000;
+    const before = JSON.stringify(save);
+    const copy = { ...save };
+    expect(settleSave(copy, new Date(2025, 3, 2, 12)).length).toBeGreaterThan(0);
+    expect(copy.game.boss.id).toBe("2025-04");
+    expect(copy.rpg.vigor).toBeLessThan(5000);
+    expect(JSON.stringify(save)).toBe(before);
+  });
 });

@@ -43,7 +43,9 @@ export function applyAction(save: SaveDocument, action: Action, now: Date): Acti
     : [];
   const achievements = settleSave(copy, now);
   const changed = outcome.changed || achievements.length > 0 || activity.length > 0;
-  if (changed) copy.meta = { ...copy.meta, updatedAt: isoTime(now) };
+  // Its own meta even when unchanged: the render pass stamps the held save's
+  // meta in place, and a result that was not adopted must not follow it.
+  copy.meta = changed ? { ...copy.meta, updatedAt: isoTime(now) } : { ...copy.meta };
   return {
     save: copy,
     changed,

@@ -20,8 +20,8 @@ const ACHIEVEMENT_WRITES: readonly Branch[] = [
  * Brings a save up to date with `now` in place and returns the achievement
  * entries it recorded, in order. Never touches `meta`. The parts below `save`
  * may be shared with other saves, so the pass gives `save` its own copy of
- * each part before writing it; those are small, and the records of years of
- * days are never copied here.
+ * each part before writing it (all small: the records of years of days are
+ * never written here). A one-level copy (`{ ...save }`) thus settles apart.
  */
 export function settleSave(save: SaveDocument, now: Date): AchievementLogEntry[] {
   ownBranches(save, ACHIEVEMENT_WRITES, now);
