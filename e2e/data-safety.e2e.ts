@@ -9,14 +9,17 @@ const INVALID = "Archivo no válido o incompatible. No se ha importado el progre
 
 async function importText(page: Page, name: string, text: string): Promise<void> {
   await openTab(page, "Datos");
-  await page.locator("#importFile").setInputFiles({ name, mimeType: "application/json", buffer: Buffer.from(text) });
+  await page
+    .locator("#importFile")
+    .setInputFiles({ name, mimeType: "application/json", buffer: Buffer.from(text) });
   await page.getByRole("button", { name: "Importar progreso" }).click();
 }
 
 /** A full backup file whose progress holds `xp` and a journal of about `size` characters. */
 function backupFile(xp: number, size = 0, extra: Record<string, unknown> = {}): string {
   const journal = [];
-  for (let total = 0; total < size; total += 10_000) journal.push({ date: "2025-01-01", text: "ñ".repeat(10_000) });
+  for (let total = 0; total < size; total += 10_000)
+    journal.push({ date: "2025-01-01", text: "ñ".repeat(10_000) });
   return JSON.stringify({
     format: "gloamreach-backup",
     version: 3,
@@ -57,7 +60,9 @@ test("the automatic backup is shown in Datos, restores the previous game, and a 
   expect((await currentSave(page)).game.xp).toBe(10);
 
   await openTab(page, "Datos");
-  await expect(page.locator("#autoBackupLine")).toContainText("antes de restaurar la copia automática: XP 450.");
+  await expect(page.locator("#autoBackupLine")).toContainText(
+    "antes de restaurar la copia automática: XP 450.",
+  );
   await page.getByRole("button", { name: "Restaurar copia automática" }).click();
   await expect(page.locator("#xp")).toHaveText("450 XP");
 });
@@ -95,7 +100,9 @@ test("values that would break a save are kept out of it, and export keeps workin
   expect((await downloading).suggestedFilename()).toBe("gloamreach-progreso.json");
 });
 
-test("a legacy record nested thousands of levels deep does not keep the game from saving", async ({ page }) => {
+test("a legacy record nested thousands of levels deep does not keep the game from saving", async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     if (sessionStorage.getItem("seeded") !== null) return;
     sessionStorage.setItem("seeded", "1");

@@ -65,7 +65,9 @@ for (const order of ORDERS) {
       await tab.waitForFunction(() => globalThis.__gloamreach !== undefined);
       const save = await currentSave(tab);
       expect(doneToday(save, await today(tab))).toEqual([0, 1, 2, 3]);
-      const texts = save.game.journal.map((entry) => (typeof entry === "object" && entry !== null ? entry.text : entry));
+      const texts = save.game.journal.map((entry) =>
+        typeof entry === "object" && entry !== null && "text" in entry ? entry.text : entry,
+      );
       expect([...texts].sort()).toEqual([...entries].sort());
     }
     await context.close();
@@ -113,7 +115,9 @@ for (const ending of ["closed", "killed"] as const) {
       }
       figures.push(`${delay} ms: ${TAPS_PER_DELAY - lost} of ${TAPS_PER_DELAY} kept`);
     }
-    test.info().annotations.push({ type: `taps kept when the page is ${ending}`, description: figures.join("; ") });
+    test
+      .info()
+      .annotations.push({ type: `taps kept when the page is ${ending}`, description: figures.join("; ") });
     console.log(`taps kept when the page is ${ending}: ${figures.join("; ")}`);
   });
 }
