@@ -117,6 +117,8 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
     ...pageEffects(doc),
     doc,
   });
+  // The dashboard is drawn: the mark the start-up figures are read from.
+  globalThis.performance?.mark?.("gloamreach-drawn");
   const dataPanel = wirePage(doc, controller, {
     ...(repo === undefined ? {} : { readAutoBackup: () => repo.readAutoBackup() }),
     hasRoomFor,
