@@ -15,6 +15,7 @@ import { clearOldCaches } from "./caches";
 import { GameController } from "./controller";
 import { installDebugHandle } from "./debug-handle";
 import { getDeviceId } from "./device-id";
+import { startOfflineSupport } from "./offline";
 import { type ShellParts, shellParts } from "./parts";
 import { showSaveBanner } from "./save-banner";
 
@@ -92,10 +93,14 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   let syncEngine: SyncEngineHandle | undefined;
   let activity: ActivityPanelHandle | undefined;
 
+  const offline = startOfflineSupport({ doc });
   const controller = GameController({
     repo,
     initial: save,
-    onSaved: () => syncEngine?.notifyLocalChange(),
+    onSaved: () => {
+      syncEngine?.notifyLocalChange();
+      void offline.requestPersistence();
+    },
     onRendered: () => activity?.render(),
     doc,
   });

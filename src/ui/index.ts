@@ -19,6 +19,15 @@ export {
 export { renderDashboard } from "./dashboard";
 export { type DebugHandle, installDebugHandle } from "./debug-handle";
 export { getDeviceId } from "./device-id";
+export {
+  isNativeApp,
+  type OfflineOptions,
+  type OfflineSupport,
+  registerOfflineWorker,
+  startOfflineSupport,
+  UPDATE_BUTTON_LABEL,
+  UPDATE_READY_MESSAGE,
+} from "./offline";
 export { type ShellParts, shellParts } from "./parts";
 export {
   dayCountsForRealm,
@@ -38,3 +47,10 @@ export type { CharacterHandlers, RenderPass, Screen, ScreenFactory, ScreenHost }
 export { gameScreens } from "./screens";
 export { type SkillBranchDef, skillBranches } from "./skill-branches";
 export { type BranchProgress, renderSkills, type SkillProgress, skillProgress } from "./skills-screen";
+export {
+  NO_PERSISTENCE_TEXT,
+  NOT_PERSISTENT_TEXT,
+  PERSISTENT_TEXT,
+  persistenceRequest,
+  showPersistence,
+} from "./storage-persistence";

@@ -1,0 +1,12 @@
+// The offline worker's rules: its caches, the files of a version and the requests it answers.
+
+export {
+  CACHE_PREFIX,
+  cachedFileFor,
+  cacheNameFor,
+  type PrecacheEntry,
+  type PrecacheManifest,
+  type RouteRequest,
+  SKIP_WAITING,
+  staleCaches,
+} from "./precache";
