@@ -97,9 +97,9 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   const controller = GameController({
     repo,
     initial: save,
-    onSaved: () => {
+    onSaved: (saved) => {
       syncEngine?.notifyLocalChange();
-      void offline.requestPersistence();
+      void offline.requestPersistence(saved);
     },
     onRendered: () => activity?.render(),
     doc,

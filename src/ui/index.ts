@@ -48,6 +48,7 @@ export { gameScreens } from "./screens";
 export { type SkillBranchDef, skillBranches } from "./skill-branches";
 export { type BranchProgress, renderSkills, type SkillProgress, skillProgress } from "./skills-screen";
 export {
+  holdsProgress,
   NO_PERSISTENCE_TEXT,
   NOT_PERSISTENT_TEXT,
   PERSISTENT_TEXT,

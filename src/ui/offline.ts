@@ -1,6 +1,7 @@
 // The offline side of the page: the worker that keeps the game's files for starts without a network, the
 // notice of a new version, and the request that the browser keep the save.
 
+import type { SaveDocument } from "../core";
 import { SKIP_WAITING } from "../offline";
 import { devLog } from "../shared";
 import { type PersistentStorage, persistenceRequest, showPersistence } from "./storage-persistence";
@@ -18,8 +19,8 @@ export interface OfflineOptions {
 }
 
 export interface OfflineSupport {
-  /** Asks the browser, once per page, to keep the game's storage; called when there is progress to keep. */
-  requestPersistence(): Promise<void>;
+  /** Asks the browser, once per page, to keep the game's storage; given each save once it is stored. */
+  requestPersistence(saved: SaveDocument): Promise<void>;
 }
 
 /** True inside the Android app, whose web view gets the game's files from the app itself. */

@@ -1,5 +1,6 @@
 // Whether the browser may clear the game's storage when the device runs short of space, and asking it not to.
 
+import { DEFAULT_CHARACTER_NAME, type SaveDocument, totalMissions } from "../core";
 import { devLog } from "../shared";
 
 export const PERSISTENCE_LINE_ID = "storagePersistence";
@@ -39,15 +40,34 @@ export async function showPersistence(storage: PersistentStorage | undefined, do
 }
 
 /**
- * A request for persistent storage that asks the browser at most once per page (the first call), then
- * shows the answer; later calls give the same completion. It never fails.
+ * True when the save holds something the player did: XP, a mission, a journal entry, a mood, a dungeon or
+ * boss task, or a named character. A fresh game's own first write (its opening achievements) is not enough
+ * to ask the browser for anything.
+ */
+export function holdsProgress(save: SaveDocument): boolean {
+  const game = save.game;
+  return (
+    game.xp !== 0 ||
+    totalMissions(game) !== 0 ||
+    game.journal.length !== 0 ||
+    Object.keys(game.moods).length !== 0 ||
+    game.dungeon.done.length !== 0 ||
+    game.boss.done.length !== 0 ||
+    save.rpg.character.name !== DEFAULT_CHARACTER_NAME
+  );
+}
+
+/**
+ * The request for persistent storage, made with each save just stored: it asks the browser at most once per
+ * page, the first time that save holds progress, then shows the answer. It never fails.
  */
 export function persistenceRequest(
   storage: PersistentStorage | undefined,
   doc: Document,
-): () => Promise<void> {
+): (saved: SaveDocument) => Promise<void> {
   let asked: Promise<void> | undefined;
-  return () => {
+  return (saved) => {
+    if (asked === undefined && !holdsProgress(saved)) return Promise.resolve();
     asked ??= (async () => {
       if (supports(storage) && (await persisted(storage)) === false) {
         try {
