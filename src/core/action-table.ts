@@ -2,7 +2,7 @@
 // reducer tests them. Every rule works on the reducer's copy of the save.
 
 import { recordActivity, setActivityOptions } from "../activity/quests";
-import type { Action, ActionRow, RuleOutcome } from "./actions";
+import type { ActionRow, RuleOutcome, UncheckedAction } from "./actions";
 import { CHARACTER_SAVED_MESSAGE, equipItem, updateCharacter, useItem } from "./character";
 import { isInteger } from "./json";
 import {
@@ -17,12 +17,12 @@ import type { GameState } from "./types";
 const outcome = (changed: boolean): RuleOutcome => ({ changed });
 
 /** An index the tables could hold; anything else is refused by every rule. */
-function indexOf(action: Action): number {
+function indexOf(action: UncheckedAction): number {
   const index = action.index;
   return isInteger(index) ? index : -1;
 }
 
-function textField(action: Action, key: string): string | undefined {
+function textField(action: UncheckedAction, key: string): string | undefined {
   const value = action[key];
   return typeof value === "string" ? value : undefined;
 }
@@ -35,7 +35,7 @@ export function selectTitle(game: GameState, title: unknown): boolean {
   return true;
 }
 
-const progressionRows: readonly ActionRow[] = [
+const progressionRows = [
   {
     type: "completeMission",
     run: (save, action, now) => outcome(completeMission(save.game, indexOf(action), now)),
@@ -66,7 +66,7 @@ const progressionRows: readonly ActionRow[] = [
     },
   },
   { type: "selectTitle", run: (save, action) => outcome(selectTitle(save.game, action.title)) },
-];
+] as const satisfies readonly ActionRow[];
 
 /** A character rule's result as an outcome: ok means changed, its message passes through. */
 function fromRule(result: { ok: boolean; message?: string }): RuleOutcome {
@@ -75,7 +75,7 @@ function fromRule(result: { ok: boolean; message?: string }): RuleOutcome {
     : { changed: result.ok, message: result.message };
 }
 
-const characterRows: readonly ActionRow[] = [
+const characterRows = [
   { type: "equip", run: (save, action) => fromRule(equipItem(save.rpg, action.itemId)) },
   { type: "useItem", run: (save, action) => fromRule(useItem(save.rpg, action.itemId, save.game.attrs)) },
   {
@@ -85,19 +85,38 @@ const characterRows: readonly ActionRow[] = [
       return { changed: true, message: CHARACTER_SAVED_MESSAGE };
     },
   },
-];
+] as const satisfies readonly ActionRow[];
 
-const activityRows: readonly ActionRow[] = [
+/** The step-quest actions: the only ones after which the step-quest rewards are paid. */
+const activityRows = [
   {
     type: "setActivityOptions",
     run: (save, action, now) => outcome(setActivityOptions(save.game, action, now)),
+    earnsActivityRewards: true,
   },
-  { type: "recordActivity", run: (save, action, now) => outcome(recordActivity(save.game, action, now)) },
-];
+  {
+    type: "recordActivity",
+    run: (save, action, now) => outcome(recordActivity(save.game, action, now)),
+    earnsActivityRewards: true,
+  },
+] as const satisfies readonly ActionRow[];
 
-export const actionTable: readonly ActionRow[] = [...progressionRows, ...characterRows, ...activityRows];
+export const actionTable = [...progressionRows, ...characterRows, ...activityRows] as const;
+
+/** Every action type the game knows; a misspelt type does not compile. */
+export type ActionType = (typeof actionTable)[number]["type"];
+
+/** A command the player caused: a known `type` plus the fields that type needs. */
+export interface Action extends UncheckedAction {
+  readonly type: ActionType;
+}
+
+/** Whether a command from outside the typed code names an action the table holds. */
+export function isKnownAction(action: UncheckedAction): action is Action {
+  return actionRow(action.type) !== undefined;
+}
 
 /** The row for an action type; none for a type the table does not hold. */
 export function actionRow(type: unknown): ActionRow | undefined {
-  return actionTable.find((row) => row.type === type);
+  return actionTable.find((row: ActionRow) => row.type === type);
 }

@@ -5,8 +5,12 @@ import type { AchievementLogEntry, SaveDocument } from "./types";
 
 export type { ActivityEvent };
 
-/** A command the player caused: `type` plus the fields that type needs. */
-export interface Action {
+/**
+ * A command as the reducer accepts it: any type text, since it may come from outside the typed code
+ * (the debug handle, a test); the reducer answers an unknown type with no change. The game's own
+ * code sends `Action`, whose type the action table checks.
+ */
+export interface UncheckedAction {
   readonly type: string;
   readonly [field: string]: unknown;
 }
@@ -29,5 +33,7 @@ export interface RuleOutcome {
 /** One row of the action table: the rule an action type runs on the reducer's copy. */
 export interface ActionRow {
   readonly type: string;
-  readonly run: (save: SaveDocument, action: Action, now: Date) => RuleOutcome;
+  readonly run: (save: SaveDocument, action: UncheckedAction, now: Date) => RuleOutcome;
+  /** The step-quest rewards are paid after these actions only. */
+  readonly earnsActivityRewards?: true;
 }

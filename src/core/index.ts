@@ -1,7 +1,14 @@
 // The game core: the save document, the reducer and the rules it runs.
 
-export { actionRow, actionTable, selectTitle } from "./action-table";
-export type { Action, ActionResult, ActionRow, ActivityEvent, RuleOutcome } from "./actions";
+export {
+  type Action,
+  type ActionType,
+  actionRow,
+  actionTable,
+  isKnownAction,
+  selectTitle,
+} from "./action-table";
+export type { ActionResult, ActionRow, ActivityEvent, RuleOutcome, UncheckedAction } from "./actions";
 export { applyAction } from "./reducer";
 export * from "./rules";
 export { settleSave } from "./settle";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { Action } from "./actions";
+import type { UncheckedAction as Action } from "./actions";
 import { dateKey, shiftDateKey } from "./calendar";
 import { effectiveStats, ITEMS } from "./character";
 import { evaluateAchievements } from "./codex";

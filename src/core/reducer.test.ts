@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Action } from "./actions";
+import type { UncheckedAction as Action } from "./actions";
 import { applyAction } from "./reducer";
 import { createSave } from "./save";
 import { settleSave } from "./settle";

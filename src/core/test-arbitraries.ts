@@ -2,7 +2,7 @@
 // keys name prototype machinery ("__proto__", "constructor").
 
 import fc from "fast-check";
-import type { Action } from "./actions";
+import type { UncheckedAction as Action } from "./actions";
 import { isRecord } from "./json";
 
 const TRICKY_KEYS = ["__proto__", "constructor", "prototype", "toString", "hasOwnProperty", "valueOf"];

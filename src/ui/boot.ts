@@ -1,7 +1,7 @@
 // Start-up: open the storage, load the save, create the controller, then plug in the other parts.
 
 import type { ActivityPanelHandle } from "../activity";
-import { createSave, NewerSaveVersionError, type SaveDocument } from "../core";
+import { createSave, isKnownAction, NewerSaveVersionError, type SaveDocument } from "../core";
 import { devLog } from "../shared";
 import {
   type KeyValueEnvironment,
@@ -16,6 +16,9 @@ import { GameController } from "./controller";
 import { installDebugHandle } from "./debug-handle";
 import { getDeviceId } from "./device-id";
 import { startOfflineSupport } from "./offline";
+import { announceStored, followOtherTabs, openSaveChannel } from "./other-tabs";
+import { pageEffects, wirePage } from "./page";
+import { flushWhenHidden, idleMirrorScheduler, rollOverDays } from "./page-lifecycle";
 import { type ShellParts, shellParts } from "./parts";
 import { showSaveBanner } from "./save-banner";
 
@@ -44,6 +47,14 @@ export interface BootState {
   syncEngine(): SyncEngineHandle | undefined;
 }
 
+/** Whether the device's storage quota leaves room for this many more characters of text; true when unknown. */
+async function hasRoomFor(characters: number): Promise<boolean> {
+  const estimate = await globalThis.navigator?.storage?.estimate?.();
+  if (estimate?.quota === undefined || estimate.usage === undefined) return true;
+  // Stored text takes up to two bytes a character, and the database needs room around it.
+  return estimate.quota - estimate.usage > characters * 2 * 1.5;
+}
+
 /** Runs a background step; its failure, at once or later, goes to the developer log and stops nothing else. */
 function inBackground(label: string, step: () => unknown): void {
   try {
@@ -67,11 +78,16 @@ function guarded<T>(label: string, step: () => T): T | undefined {
 async function loadSave(
   environment: KeyValueEnvironment | undefined,
   doc: Document,
+  channel: BroadcastChannel | undefined,
 ): Promise<{ save: SaveDocument; store: KeyValueStore | undefined; repo: SaveRepository | undefined }> {
   let store: KeyValueStore | undefined;
   try {
     store = await openKeyValueStore(environment);
-    const repo = new SaveRepository(store, new SimpleStorageStore(environment?.storage));
+    const view = doc.defaultView;
+    const repo = new SaveRepository(store, new SimpleStorageStore(environment?.storage), undefined, {
+      ...(view === null ? {} : { scheduleMirror: idleMirrorScheduler(view) }),
+      onStored: (text) => announceStored(channel, text),
+    });
     const loaded = await repo.load();
     for (const warning of loaded.warnings) devLog.warn(warning);
     if (loaded.warnings.length > 0) showSaveBanner(loaded.warnings.join(" "), doc);
@@ -88,7 +104,8 @@ async function loadSave(
 export async function boot(options: BootOptions = {}): Promise<BootState> {
   const parts = options.parts ?? shellParts;
   const doc = options.doc ?? document;
-  const { save, store, repo } = await loadSave(options.storage, doc);
+  const channel = openSaveChannel();
+  const { save, store, repo } = await loadSave(options.storage, doc, channel);
 
   let syncEngine: SyncEngineHandle | undefined;
   let activity: ActivityPanelHandle | undefined;
@@ -102,14 +119,38 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
       void offline.requestPersistence(saved);
     },
     onRendered: () => activity?.render(),
+    ...pageEffects(doc),
     doc,
   });
+  const dataPanel = wirePage(doc, controller, {
+    ...(repo === undefined ? {} : { readAutoBackup: () => repo.readAutoBackup() }),
+    hasRoomFor,
+  });
+  inBackground("No se pudo leer la copia automática", () => dataPanel.refresh());
+  if (repo !== undefined) {
+    followOtherTabs({
+      channel,
+      doc,
+      expectedText: () => repo.expectedText(),
+      readStoredText: () => repo.readStoredText(),
+      adoptStored: controller.adoptStored,
+    });
+    // A page closed before its idle time still leaves the legacy keys matching the save.
+    flushWhenHidden(doc, () => void repo.flushMirror());
+  }
+  rollOverDays(doc, () => new Date(), controller.render);
 
   installDebugHandle({
     getSave: controller.getSave,
     flush: controller.flush,
     sync: () => syncEngine?.sync(),
-    benchmark: { render: controller.render, run: controller.run },
+    benchmark: {
+      render: controller.render,
+      run: (action) => {
+        if (!isKnownAction(action)) throw new Error(`unknown action: ${action.type}`);
+        return controller.run(action);
+      },
+    },
   });
 
   activity = guarded("No se pudo crear el panel de actividad", () =>

@@ -1,6 +1,6 @@
 // The global debug handle, for developers and the browser tests.
 
-import type { Action, ActionResult, SaveDocument } from "../core";
+import type { ActionResult, SaveDocument, UncheckedAction } from "../core";
 
 export interface DebugHandle {
   getSave(): SaveDocument;
@@ -8,7 +8,7 @@ export interface DebugHandle {
   /** Runs a sync pass when a sync engine exists, otherwise nothing. */
   sync(): unknown;
   /** For measuring the page's speed only; players never reach it. */
-  benchmark: { render(): void; run(action: Action): ActionResult };
+  benchmark: { render(): void; run(action: UncheckedAction): ActionResult };
 }
 
 declare global {
