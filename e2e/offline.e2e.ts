@@ -235,7 +235,8 @@ test("neither the Android app nor the dev server keeps a worker", async ({ conte
 
   const native = await context.newPage();
   await native.addInitScript(() => {
-    Reflect.set(globalThis, "Capacitor", { isNativePlatform: () => true });
+    // What the bridge's platform check reads as the Android app.
+    Reflect.set(globalThis, "CapacitorCustomPlatform", { name: "android" });
   });
   await openGame(native);
   await native.waitForLoadState("networkidle");

@@ -16,7 +16,6 @@ export { autoBackupLine, createDataPanel, type DataPanel } from "./data-panel";
 export { type DebugHandle, installDebugHandle } from "./debug-handle";
 export { getDeviceId } from "./device-id";
 export {
-  isNativeApp,
   type OfflineOptions,
   type OfflineSupport,
   registerOfflineWorker,

@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createSave, type SaveDocument } from "../core";
 import { cacheNameFor, staleCaches } from "../offline";
 import { clearOldCaches, isOldCacheName } from "./caches";
-import { isNativeApp } from "./offline";
 import {
   holdsProgress,
   NO_PERSISTENCE_TEXT,
@@ -26,28 +25,6 @@ describe("the offline worker's caches and the start-up clean-up", () => {
       delete: async (name) => names.delete(name),
     });
     expect([...names]).toEqual([cacheNameFor("abc")]);
-  });
-});
-
-describe("isNativeApp", () => {
-  const cases: Array<[string, unknown, boolean]> = [
-    ["the Android app", { isNativePlatform: () => true }, true],
-    ["the web build of the bridge", { isNativePlatform: () => false }, false],
-    ["a bridge without the check", {}, false],
-    [
-      "a bridge whose check fails",
-      {
-        isNativePlatform: () => {
-          throw new Error("no");
-        },
-      },
-      false,
-    ],
-    ["a check that answers something else", { isNativePlatform: () => "yes" }, false],
-    ["no bridge", undefined, false],
-  ];
-  it.each(cases)("%s", (_name, bridge, native) => {
-    expect(isNativeApp(bridge === undefined ? {} : { Capacitor: bridge })).toBe(native);
   });
 });
 

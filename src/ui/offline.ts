@@ -1,6 +1,7 @@
 // The offline side of the page: the worker that keeps the game's files for starts without a network, the
 // notice of a new version, and the request that the browser keep the save.
 
+import { Capacitor } from "@capacitor/core";
 import type { SaveDocument } from "../core";
 import { SKIP_WAITING } from "../offline";
 import { devLog } from "../shared";
@@ -16,24 +17,13 @@ export interface OfflineOptions {
   doc?: Document;
   /** Whether the page comes from the dev server, whose files change with every edit; by default, from the build. */
   dev?: boolean;
+  /** Whether the page runs in the Android app, which ships its files itself; by default, the bridge's answer. */
+  native?: boolean;
 }
 
 export interface OfflineSupport {
   /** Asks the browser, once per page, to keep the game's storage; given each save once it is stored. */
   requestPersistence(saved: SaveDocument): Promise<void>;
-}
-
-/** True inside the Android app, whose web view gets the game's files from the app itself. */
-export function isNativeApp(view: object | null | undefined): boolean {
-  const bridge: unknown = view === null || view === undefined ? undefined : Reflect.get(view, "Capacitor");
-  if (typeof bridge !== "object" || bridge === null) return false;
-  const check: unknown = Reflect.get(bridge, "isNativePlatform");
-  if (typeof check !== "function") return false;
-  try {
-    return Reflect.apply(check, bridge, []) === true;
-  } catch {
-    return false;
-  }
 }
 
 // Just what the page uses of Trusted Types, which the DOM types do not describe yet. The address the
@@ -139,8 +129,9 @@ export function startOfflineSupport(options: OfflineOptions = {}): OfflineSuppor
   const storage: PersistentStorage | undefined = view?.navigator.storage;
   const container: ServiceWorkerContainer | undefined = view?.navigator.serviceWorker;
   const dev = options.dev ?? import.meta.env.DEV;
+  const native = options.native ?? Capacitor.isNativePlatform();
 
-  if (view !== null && container !== undefined && !isNativeApp(view)) {
+  if (view !== null && container !== undefined && !native) {
     const register = () =>
       view.setTimeout(() => {
         const started = dev
