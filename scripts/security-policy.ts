@@ -2,10 +2,11 @@
 // lit-html's Trusted Types policy, and network access only to the page itself and the backend.
 
 import type { Plugin } from "vite";
+import { WORKER_URL_POLICY } from "../src/offline/precache.ts";
 
 // lit-html parses its templates through its policy; the other vouches for the offline worker's address.
 // Nothing else in the game makes markup or script addresses.
-const TRUSTED_TYPES_POLICIES = ["lit-html", "gloamreach-worker"] as const;
+const TRUSTED_TYPES_POLICIES = ["lit-html", WORKER_URL_POLICY] as const;
 
 /** The backend's origin from its address (VITE_BACKEND_URL), or undefined when the game uses its own origin. */
 export function backendOrigin(address: string | undefined): string | undefined {

@@ -9,4 +9,5 @@ export {
   type RouteRequest,
   SKIP_WAITING,
   staleCaches,
+  WORKER_URL_POLICY,
 } from "./precache";

@@ -23,6 +23,9 @@ export interface RouteRequest {
 // Never of the form the page's start-up deletes (old "gloamreach-pwa-v<digits>" and "workbox-" caches).
 export const CACHE_PREFIX = "gloamreach-shell-";
 
+/** The Trusted Types policy through which the page vouches for the worker's address. */
+export const WORKER_URL_POLICY = "gloamreach-worker";
+
 /** The message a page sends to a waiting worker to make it take over. */
 export const SKIP_WAITING = "skip-waiting";
 

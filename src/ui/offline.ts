@@ -3,13 +3,11 @@
 
 import { Capacitor } from "@capacitor/core";
 import type { SaveDocument } from "../core";
-import { SKIP_WAITING } from "../offline";
+import { SKIP_WAITING, WORKER_URL_POLICY } from "../offline";
 import { devLog } from "../shared";
 import { type PersistentStorage, persistenceRequest, showPersistence } from "./storage-persistence";
 
 export const UPDATE_BANNER_ID = "updateBanner";
-/** The Trusted Types policy that vouches for the worker's address; the page's security policy allows it. */
-export const WORKER_URL_POLICY = "gloamreach-worker";
 export const UPDATE_READY_MESSAGE = "Hay una versión nueva de Gloamreach lista para usar.";
 export const UPDATE_BUTTON_LABEL = "Actualizar ahora";
 
