@@ -98,7 +98,13 @@ interface Measured {
   longest: number;
 }
 
-async function measureTaps(browser: Browser, url: string, kind: "game" | "minimal", save: string | undefined, rate: number): Promise<Measured> {
+async function measureTaps(
+  browser: Browser,
+  url: string,
+  kind: "game" | "minimal",
+  save: string | undefined,
+  rate: number,
+): Promise<Measured> {
   const context = await browser.newContext({ timezoneId: "Europe/Madrid", locale: "es-ES" });
   const page = await context.newPage();
   let day = new Date();
@@ -150,7 +156,13 @@ async function storeSave(page: Page, text: string): Promise<void> {
 }
 
 /** Median time from navigation to the drawn dashboard (or the minimal page's first draw). */
-async function measureStart(browser: Browser, url: string, kind: "game" | "minimal", save: string | undefined, rate: number): Promise<number> {
+async function measureStart(
+  browser: Browser,
+  url: string,
+  kind: "game" | "minimal",
+  save: string | undefined,
+  rate: number,
+): Promise<number> {
   const times: number[] = [];
   const context = await browser.newContext({ timezoneId: "Europe/Madrid", locale: "es-ES" });
   const page = await context.newPage();
@@ -178,12 +190,14 @@ async function measureStart(browser: Browser, url: string, kind: "game" | "minim
 }
 
 const executablePath = findChromium();
-if (executablePath === undefined) throw new Error("Chromium not found: set CHROMIUM_PATH or install chromium");
+if (executablePath === undefined)
+  throw new Error("Chromium not found: set CHROMIUM_PATH or install chromium");
 const given = process.env.BENCH_DIST;
 const gameDir = given ?? (await mkdtemp(join(tmpdir(), "gloamreach-tap-")));
 const minimalDir = await mkdtemp(join(tmpdir(), "gloamreach-minimal-"));
 try {
-  if (given === undefined) await build({ root: ROOT, logLevel: "warn", build: { outDir: gameDir, emptyOutDir: true } });
+  if (given === undefined)
+    await build({ root: ROOT, logLevel: "warn", build: { outDir: gameDir, emptyOutDir: true } });
   await build({
     root: join(ROOT, "bench/minimal-page"),
     logLevel: "warn",
@@ -202,15 +216,21 @@ try {
       const years = await measureTaps(browser, game.url, "game", five, rate);
       console.log(`\ntap to laid-out frame, write included, CPU ${rate}×, ${TAPS} taps each`);
       console.log(row("  minimal page", base));
-      console.log(`${row("  fresh save", fresh)}; ratio to minimal ${(fresh.median / base.median).toFixed(1)}×`);
-      console.log(`${row("  five-year save", years)}; ratio to minimal ${(years.median / base.median).toFixed(1)}×`);
+      console.log(
+        `${row("  fresh save", fresh)}; ratio to minimal ${(fresh.median / base.median).toFixed(1)}×`,
+      );
+      console.log(
+        `${row("  five-year save", years)}; ratio to minimal ${(years.median / base.median).toFixed(1)}×`,
+      );
     }
     for (const rate of [1, 4]) {
       const base = await measureStart(browser, minimal.url, "minimal", undefined, rate);
       const fresh = await measureStart(browser, game.url, "game", undefined, rate);
       const years = await measureStart(browser, game.url, "game", five, rate);
       console.log(`\ncold start to the drawn dashboard, CPU ${rate}×, median of ${STARTS}`);
-      console.log(`  minimal page ${base.toFixed(0)} ms; fresh save ${fresh.toFixed(0)} ms (${(fresh / base).toFixed(1)}×); five-year save ${years.toFixed(0)} ms (${(years / base).toFixed(1)}×)`);
+      console.log(
+        `  minimal page ${base.toFixed(0)} ms; fresh save ${fresh.toFixed(0)} ms (${(fresh / base).toFixed(1)}×); five-year save ${years.toFixed(0)} ms (${(years / base).toFixed(1)}×)`,
+      );
     }
   } finally {
     await browser.close();

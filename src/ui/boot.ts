@@ -144,7 +144,11 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
 
   installDebugHandle({
     getSave: controller.getSave,
-    flush: controller.flush,
+    // Every write started so far, the legacy mirror waiting for idle time included.
+    flush: async () => {
+      await controller.flush();
+      await repo?.flushMirror();
+    },
     sync: () => syncEngine?.sync(),
     benchmark: {
       render: controller.render,
