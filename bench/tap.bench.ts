@@ -13,6 +13,7 @@ import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure-chromium.mjs";
+import { createSave } from "../src/core/save";
 import { fiveYearSave } from "./five-year-save";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -74,7 +75,7 @@ async function tapFigures(page: Page): Promise<{ taps: number[]; longTasks: numb
   return page.evaluate(() => Reflect.get(globalThis, "__tapFigures"));
 }
 
-/** Taps the six daily missions, then moves the page's clock on a day, until `TAPS` taps are made. */
+/** Taps the six daily missions, then starts a new round on a save without today's missions, until `TAPS` taps are made. */
 async function tapMissions(page: Page, newDay: () => Promise<void>): Promise<void> {
   for (let tapped = 0; tapped < TAPS; ) {
     for (let index = 0; index < 6 && tapped < TAPS; index += 1, tapped += 1) {
@@ -107,28 +108,36 @@ async function measureTaps(
 ): Promise<Measured> {
   const context = await browser.newContext({ timezoneId: "Europe/Madrid", locale: "es-ES" });
   const page = await context.newPage();
-  let day = new Date();
-  await page.clock.setSystemTime(day);
   await page.goto(url);
-  if (kind === "game") {
+  const start = async () => {
+    if (kind !== "game") return;
     await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
-    if (save !== undefined) {
-      await storeSave(page, save);
-      await page.reload();
-      await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
-    }
+    await storeSave(page, save ?? JSON.stringify(createSave(new Date())));
+    await page.reload();
+    await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
     await page.evaluate(async () => globalThis.__gloamreach?.flush());
-  }
+  };
+  await start();
   await throttle(page, rate);
+  const taps: number[] = [];
+  const longTasks: number[] = [];
   await instrument(page);
   await tapMissions(page, async () => {
-    day = new Date(day.getTime() + 86_400_000);
-    await page.clock.setSystemTime(day);
-    if (kind === "game") await page.evaluate(() => globalThis.__gloamreach?.benchmark.render());
-    else await page.evaluate(() => Reflect.get(globalThis, "__minimal").newDay());
+    const figures = await tapFigures(page);
+    taps.push(...figures.taps);
+    longTasks.push(...figures.longTasks);
+    if (kind === "game") {
+      await start();
+      await instrument(page);
+    } else {
+      await page.evaluate(() => Reflect.get(globalThis, "__minimal").newDay());
+      await page.evaluate(() => {
+        const figures = Reflect.get(globalThis, "__tapFigures");
+        figures.taps.length = 0;
+        figures.longTasks.length = 0;
+      });
+    }
   });
-  await page.waitForTimeout(500);
-  const { taps, longTasks } = await tapFigures(page);
   await context.close();
   return {
     median: quantile(taps, 0.5),

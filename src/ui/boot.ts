@@ -86,7 +86,7 @@ async function loadSave(
     const view = doc.defaultView;
     const repo = new SaveRepository(store, new SimpleStorageStore(environment?.storage), undefined, {
       ...(view === null ? {} : { scheduleMirror: idleMirrorScheduler(view) }),
-      onStored: (text) => announceStored(channel, text),
+      onStored: () => announceStored(channel),
     });
     const loaded = await repo.load();
     for (const warning of loaded.warnings) devLog.warn(warning);
