@@ -13,6 +13,8 @@ export default defineConfig({
   },
   test: {
     include: ["src/**/*.test.ts", "server/**/*.test.ts"],
+    // The PostgreSQL server of the backend tests' second leg.
+    globalSetup: ["server/test/postgres-setup.ts"],
     environment: "node",
     env: { TZ: "Europe/Madrid" },
     restoreMocks: true,
