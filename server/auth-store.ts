@@ -175,9 +175,13 @@ export async function endSessions(
   sessionId: string,
   scope: SignOutScope,
 ): Promise<void> {
-  const condition = { global: "true", local: "id = $2", others: "id <> $2" }[scope];
   await db.transaction((tx) =>
-    tx.query(`delete from auth.sessions where user_id = $1 and ${condition}`, [userId, sessionId]),
+    scope === "global"
+      ? tx.query("delete from auth.sessions where user_id = $1", [userId])
+      : tx.query(`delete from auth.sessions where user_id = $1 and id ${scope === "local" ? "=" : "<>"} $2`, [
+          userId,
+          sessionId,
+        ]),
   );
 }
 

@@ -51,7 +51,7 @@ async function lockDataDir(dataDir: string): Promise<() => Promise<void>> {
       if (!(typeof error === "object" && error !== null && "code" in error && error.code === "EEXIST"))
         throw error;
       const holder = Number((await readFile(path, "utf8").catch(() => "")).trim());
-      if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isRunning(holder)) {
+      if (Number.isInteger(holder) && holder > 0 && isRunning(holder)) {
         throw new Error(`another local backend (process ${holder}) is using ${dataDir}`);
       }
       await rm(path, { force: true });

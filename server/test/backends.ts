@@ -31,7 +31,10 @@ export function memoryStorage(): SupportedStorage & { items: Map<string, string>
   };
 }
 
-export function clientFor(backend: BackendHandle, storage: SupportedStorage = memoryStorage()): BackendClient {
+export function clientFor(
+  backend: BackendHandle,
+  storage: SupportedStorage = memoryStorage(),
+): BackendClient {
   return buildBackendClient({ url: backend.url, publishableKey: backend.publishableKey }, { storage });
 }
 

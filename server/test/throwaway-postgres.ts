@@ -76,7 +76,9 @@ function run(user: string | undefined, command: string, args: string[]): void {
     result = spawnSync("su", ["-s", "/bin/sh", user, "-c", quoted], { encoding: "utf8" });
   }
   if (result.status !== 0) {
-    throw new Error(`${command} failed (${result.status}): ${String(result.stderr ?? "")}${String(result.stdout ?? "")}`);
+    throw new Error(
+      `${command} failed (${result.status}): ${String(result.stderr ?? "")}${String(result.stdout ?? "")}`,
+    );
   }
 }
 

@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BackendHandle } from "../../server/index";
-import {
-  databases,
-  type Player,
-  signedInPlayer,
-  startTestBackend,
-} from "../../server/test/backends";
+import { databases, type Player, signedInPlayer, startTestBackend } from "../../server/test/backends";
 import { createSave, defaultGameState, NewerSaveVersionError, type SaveDocument } from "../core";
 import { RemoteSaveStore } from "./remote-save-store";
 
@@ -18,17 +13,14 @@ function playedSave(xp: number): SaveDocument {
 
 describe.each(databases)("RemoteSaveStore with the real client on the local backend (%s)", (kind) => {
   let backend: BackendHandle;
-  beforeAll(async () => {
-    backend = await startTestBackend(kind);
-  });
-  afterAll(() => backend?.close());
-
   let player: Player;
   let store: RemoteSaveStore;
   beforeAll(async () => {
+    backend = await startTestBackend(kind);
     player = await signedInPlayer(backend);
     store = new RemoteSaveStore(player.client);
   });
+  afterAll(() => backend?.close());
 
   it("gives nothing for a user without a row", async () => {
     const other = await signedInPlayer(backend);
@@ -91,7 +83,13 @@ describe.each(databases)("RemoteSaveStore with the real client on the local back
     const sparse = await signedInPlayer(backend);
     await sparse.client
       .from("player_saves")
-      .insert({ user_id: sparse.userId, schema_version: 3, game_save: { xp: 75 }, rpg_save: {}, device_id: "old" })
+      .insert({
+        user_id: sparse.userId,
+        schema_version: 3,
+        game_save: { xp: 75 },
+        rpg_save: {},
+        device_id: "old",
+      })
       .throwOnError();
     const repaired = await new RemoteSaveStore(sparse.client).fetch(sparse.userId);
     expect(repaired?.save.game.xp).toBe(75);
@@ -131,7 +129,9 @@ interface HistoryRow {
 }
 
 function gameXp(row: HistoryRow): unknown {
-  return typeof row.game_save === "object" && row.game_save !== null ? Reflect.get(row.game_save, "xp") : undefined;
+  return typeof row.game_save === "object" && row.game_save !== null
+    ? Reflect.get(row.game_save, "xp")
+    : undefined;
 }
 
 async function readHistory(owner: Player): Promise<HistoryRow[]> {
