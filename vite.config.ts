@@ -1,7 +1,14 @@
 import { resolve } from "node:path";
 import { defineConfig } from "vitest/config";
 
+// Without a built-in backend address the game calls its own origin, and both
+// servers pass the backend's two interfaces on to the local backend.
+const backend = process.env.GLOAMREACH_BACKEND || "http://127.0.0.1:54321";
+const backendProxy = { "/auth/v1": { target: backend }, "/rest/v1": { target: backend } };
+
 export default defineConfig({
+  server: { proxy: backendProxy },
+  preview: { proxy: backendProxy },
   build: {
     target: "es2022",
     rollupOptions: {
