@@ -51,10 +51,11 @@ language plpgsql
 set search_path = ''
 as $$
 declare
-  save_bytes bigint := octet_length(new.game_save::text) + octet_length(new.rpg_save::text);
+  -- The stored size, read without turning the documents back into text.
+  save_bytes bigint := pg_column_size(new.game_save) + pg_column_size(new.rpg_save);
 begin
-  -- A few megabytes is far beyond any real save; the error names the size
-  -- instead of echoing the row back.
+  -- A few megabytes is far beyond any real save (five years of play take a
+  -- third of one); the error names the size instead of echoing the row back.
   if save_bytes > 4194304 then
     raise exception 'save too large: % bytes, at most 4194304 are stored', save_bytes
       using errcode = 'check_violation', hint = 'The save was not stored.';
