@@ -2,6 +2,7 @@ import { expect, test } from "@playwright/test";
 import { backendUrl, publishableKey, readOutbox } from "./backend";
 
 const CHECK_PAGE = "/e2e/pages/backend-check.html";
+const DEV_SERVER = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4174) + 1}`;
 const PASSWORD = "contraseña-segura";
 
 function freshEmail(): string {
@@ -42,7 +43,8 @@ test("the game's own origin passes Auth and REST on to the local backend", async
 });
 
 test("the backend answers a page of another origin (CORS)", async ({ page }) => {
-  await page.goto("/");
+  // The development server's pages are of another origin and carry no page policy of their own.
+  await page.goto(`${DEV_SERVER}/e2e/pages/storage-check.html`);
   const status = await page.evaluate(
     async ({ url, key }) =>
       (
@@ -57,7 +59,7 @@ test("the backend answers a page of another origin (CORS)", async ({ page }) => 
 });
 
 test.describe("the backend client in the browser", () => {
-  test.use({ baseURL: `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4174) + 1}` });
+  test.use({ baseURL: DEV_SERVER });
 
   test("keeps the session across reloads, stores the save, and takes up a reset link's session", async ({
     page,
