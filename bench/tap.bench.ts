@@ -13,6 +13,7 @@ import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure-chromium.mjs";
+import { createSave } from "../src/core/save";
 import { fiveYearSave } from "./five-year-save";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -74,7 +75,7 @@ async function tapFigures(page: Page): Promise<{ taps: number[]; longTasks: numb
   return page.evaluate(() => Reflect.get(globalThis, "__tapFigures"));
 }
 
-/** Taps the six daily missions, then moves the page's clock on a day, until `TAPS` taps are made. */
+/** Taps the six daily missions, then starts a new round on a save without today's missions, until `TAPS` taps are made. */
 async function tapMissions(page: Page, newDay: () => Promise<void>): Promise<void> {
   for (let tapped = 0; tapped < TAPS; ) {
     for (let index = 0; index < 6 && tapped < TAPS; index += 1, tapped += 1) {
@@ -98,31 +99,45 @@ interface Measured {
   longest: number;
 }
 
-async function measureTaps(browser: Browser, url: string, kind: "game" | "minimal", save: string | undefined, rate: number): Promise<Measured> {
+async function measureTaps(
+  browser: Browser,
+  url: string,
+  kind: "game" | "minimal",
+  save: string | undefined,
+  rate: number,
+): Promise<Measured> {
   const context = await browser.newContext({ timezoneId: "Europe/Madrid", locale: "es-ES" });
   const page = await context.newPage();
-  let day = new Date();
-  await page.clock.setSystemTime(day);
   await page.goto(url);
-  if (kind === "game") {
+  const start = async () => {
+    if (kind !== "game") return;
     await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
-    if (save !== undefined) {
-      await storeSave(page, save);
-      await page.reload();
-      await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
-    }
+    await storeSave(page, save ?? JSON.stringify(createSave(new Date())));
+    await page.reload();
+    await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
     await page.evaluate(async () => globalThis.__gloamreach?.flush());
-  }
+  };
+  await start();
   await throttle(page, rate);
+  const taps: number[] = [];
+  const longTasks: number[] = [];
   await instrument(page);
   await tapMissions(page, async () => {
-    day = new Date(day.getTime() + 86_400_000);
-    await page.clock.setSystemTime(day);
-    if (kind === "game") await page.evaluate(() => globalThis.__gloamreach?.benchmark.render());
-    else await page.evaluate(() => Reflect.get(globalThis, "__minimal").newDay());
+    const figures = await tapFigures(page);
+    taps.push(...figures.taps);
+    longTasks.push(...figures.longTasks);
+    if (kind === "game") {
+      await start();
+      await instrument(page);
+    } else {
+      await page.evaluate(() => Reflect.get(globalThis, "__minimal").newDay());
+      await page.evaluate(() => {
+        const figures = Reflect.get(globalThis, "__tapFigures");
+        figures.taps.length = 0;
+        figures.longTasks.length = 0;
+      });
+    }
   });
-  await page.waitForTimeout(500);
-  const { taps, longTasks } = await tapFigures(page);
   await context.close();
   return {
     median: quantile(taps, 0.5),
@@ -150,7 +165,13 @@ async function storeSave(page: Page, text: string): Promise<void> {
 }
 
 /** Median time from navigation to the drawn dashboard (or the minimal page's first draw). */
-async function measureStart(browser: Browser, url: string, kind: "game" | "minimal", save: string | undefined, rate: number): Promise<number> {
+async function measureStart(
+  browser: Browser,
+  url: string,
+  kind: "game" | "minimal",
+  save: string | undefined,
+  rate: number,
+): Promise<number> {
   const times: number[] = [];
   const context = await browser.newContext({ timezoneId: "Europe/Madrid", locale: "es-ES" });
   const page = await context.newPage();
@@ -178,12 +199,14 @@ async function measureStart(browser: Browser, url: string, kind: "game" | "minim
 }
 
 const executablePath = findChromium();
-if (executablePath === undefined) throw new Error("Chromium not found: set CHROMIUM_PATH or install chromium");
+if (executablePath === undefined)
+  throw new Error("Chromium not found: set CHROMIUM_PATH or install chromium");
 const given = process.env.BENCH_DIST;
 const gameDir = given ?? (await mkdtemp(join(tmpdir(), "gloamreach-tap-")));
 const minimalDir = await mkdtemp(join(tmpdir(), "gloamreach-minimal-"));
 try {
-  if (given === undefined) await build({ root: ROOT, logLevel: "warn", build: { outDir: gameDir, emptyOutDir: true } });
+  if (given === undefined)
+    await build({ root: ROOT, logLevel: "warn", build: { outDir: gameDir, emptyOutDir: true } });
   await build({
     root: join(ROOT, "bench/minimal-page"),
     logLevel: "warn",
@@ -202,15 +225,21 @@ try {
       const years = await measureTaps(browser, game.url, "game", five, rate);
       console.log(`\ntap to laid-out frame, write included, CPU ${rate}×, ${TAPS} taps each`);
       console.log(row("  minimal page", base));
-      console.log(`${row("  fresh save", fresh)}; ratio to minimal ${(fresh.median / base.median).toFixed(1)}×`);
-      console.log(`${row("  five-year save", years)}; ratio to minimal ${(years.median / base.median).toFixed(1)}×`);
+      console.log(
+        `${row("  fresh save", fresh)}; ratio to minimal ${(fresh.median / base.median).toFixed(1)}×`,
+      );
+      console.log(
+        `${row("  five-year save", years)}; ratio to minimal ${(years.median / base.median).toFixed(1)}×`,
+      );
     }
     for (const rate of [1, 4]) {
       const base = await measureStart(browser, minimal.url, "minimal", undefined, rate);
       const fresh = await measureStart(browser, game.url, "game", undefined, rate);
       const years = await measureStart(browser, game.url, "game", five, rate);
       console.log(`\ncold start to the drawn dashboard, CPU ${rate}×, median of ${STARTS}`);
-      console.log(`  minimal page ${base.toFixed(0)} ms; fresh save ${fresh.toFixed(0)} ms (${(fresh / base).toFixed(1)}×); five-year save ${years.toFixed(0)} ms (${(years / base).toFixed(1)}×)`);
+      console.log(
+        `  minimal page ${base.toFixed(0)} ms; fresh save ${fresh.toFixed(0)} ms (${(fresh / base).toFixed(1)}×); five-year save ${years.toFixed(0)} ms (${(years / base).toFixed(1)}×)`,
+      );
     }
   } finally {
     await browser.close();

@@ -6,5 +6,9 @@ export { askConflictChoice, type ConflictChoice, conflictReasonTexts } from "./a
 export { formatDateTime } from "./account/date-time";
 export { authRedirectUrl } from "./account/redirect-url";
 export { renderSyncStatus } from "./account/sync-status";
+export { type BackendClient, createBackendClient } from "./backend-client";
+export { type BackendSettings, backendSettings } from "./backend-settings";
 export type { AccountPart, SyncEngineHandle, SyncEngineInputs } from "./part";
+export { type RemoteSave, remoteSaveColumns, rowToRemoteSave } from "./remote-save";
+export { type RemoteSaveClient, RemoteSaveStore } from "./remote-save-store";
 export { sessionUserId } from "./session";

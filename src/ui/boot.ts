@@ -86,7 +86,7 @@ async function loadSave(
     const view = doc.defaultView;
     const repo = new SaveRepository(store, new SimpleStorageStore(environment?.storage), undefined, {
       ...(view === null ? {} : { scheduleMirror: idleMirrorScheduler(view) }),
-      onStored: (text) => announceStored(channel, text),
+      onStored: () => announceStored(channel),
     });
     const loaded = await repo.load();
     for (const warning of loaded.warnings) devLog.warn(warning);
@@ -144,7 +144,11 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
 
   installDebugHandle({
     getSave: controller.getSave,
-    flush: controller.flush,
+    // Every write started so far, the legacy mirror waiting for idle time included.
+    flush: async () => {
+      await controller.flush();
+      await repo?.flushMirror();
+    },
     sync: () => syncEngine?.sync(),
     benchmark: {
       render: controller.render,
