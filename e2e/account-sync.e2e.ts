@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
   authMessage,
   automaticBackup,
@@ -15,7 +15,7 @@ import {
   syncNow,
   uniqueEmail,
 } from "./account";
-import { currentSave, flush, openGame, openTab, readDatabase, tick } from "./game";
+import { currentSave, expect, flush, openGame, openTab, readDatabase, test, tick } from "./game";
 
 const SYNCED = "☁ Partida sincronizada";
 /** A character name holding markup; it must show as typed. */
@@ -47,9 +47,10 @@ test.describe.configure({ timeout: 90_000 });
 
 test("a second device signing in gets the first one's progress, its own fresh save goes to the backup", async ({
   browser,
+  securityPolicy,
 }) => {
   const email = uniqueEmail("dos");
-  const a = await openDevice(browser);
+  const a = await openDevice(browser, securityPolicy.watch);
   await expect(syncLine(a)).toBeHidden();
   await createAccount(a, email);
   for (const index of [0, 1, 2]) await tickMission(a, index);
@@ -59,7 +60,7 @@ test("a second device signing in gets the first one's progress, its own fresh sa
   await expect(syncLine(a)).toHaveAttribute("title", /^Última sincronización: /);
   const played = await currentSave(a);
 
-  const b = await openDevice(browser);
+  const b = await openDevice(browser, securityPolicy.watch);
   await signIn(b, email);
   await expect(b.locator("#xp")).toHaveText(`${played.game.xp} XP`);
   await expect(syncLine(b)).toHaveText(SYNCED);
@@ -73,13 +74,16 @@ test("a second device signing in gets the first one's progress, its own fresh sa
   await expect(syncLine(b)).toBeHidden();
 });
 
-test("two devices that both played offline: the player chooses, the other copy is kept", async ({ browser }) => {
+test("two devices that both played offline: the player chooses, the other copy is kept", async ({
+  browser,
+  securityPolicy,
+}) => {
   const email = uniqueEmail("conflicto");
-  const a = await openDevice(browser);
+  const a = await openDevice(browser, securityPolicy.watch);
   await createAccount(a, email);
   await tickMission(a, 0);
   await expect(syncLine(a)).toHaveText(SYNCED, { timeout: 10_000 });
-  const b = await openDevice(browser);
+  const b = await openDevice(browser, securityPolicy.watch);
   await signIn(b, email);
   await expect(b.locator("#xp")).toHaveText("10 XP");
   await expect(syncLine(b)).toHaveText(SYNCED);
@@ -89,8 +93,12 @@ test("two devices that both played offline: the player chooses, the other copy i
   await tickMission(a, 1);
   await tickMission(b, 2);
   await renameCharacter(b, MARKUP_NAME);
-  await expect(syncLine(a)).toHaveText("☁ Sin conexión · se sincronizará al volver la red", { timeout: 10_000 });
-  await expect(syncLine(b)).toHaveText("☁ Sin conexión · se sincronizará al volver la red", { timeout: 10_000 });
+  await expect(syncLine(a)).toHaveText("☁ Sin conexión · se sincronizará al volver la red", {
+    timeout: 10_000,
+  });
+  await expect(syncLine(b)).toHaveText("☁ Sin conexión · se sincronizará al volver la red", {
+    timeout: 10_000,
+  });
 
   await a.context().setOffline(false);
   await expect(syncLine(a)).toHaveText(SYNCED, { timeout: 10_000 });
@@ -128,7 +136,9 @@ test("two devices that both played offline: the player chooses, the other copy i
   expect(backupOfA?.reason).toBe("before-cloud-download");
   expect(Object.values(backupOfA?.game.done ?? {}).flat()).toEqual([0, 1]);
   const history = await cloudHistory(email);
-  expect(history.some((row) => JSON.stringify(Object.values(row.game_save.done).flat()) === "[0,1]")).toBe(true);
+  expect(history.some((row) => JSON.stringify(Object.values(row.game_save.done).flat()) === "[0,1]")).toBe(
+    true,
+  );
 });
 
 test("a password reset link opens the new-password form, which checks both fields", async ({ page }) => {
@@ -212,7 +222,9 @@ test("with the backend down the status line says so and nothing is lost on the d
   expect(history.length).toBeGreaterThan(0);
 });
 
-test("the open account dialog passes an accessibility audit and works from the keyboard", async ({ page }) => {
+test("the open account dialog passes an accessibility audit and works from the keyboard", async ({
+  page,
+}) => {
   await openGame(page);
   await page.locator("#grAccountButton").focus();
   await page.keyboard.press("Enter");

@@ -2,9 +2,9 @@
 // and direct reads of the local backend (its outbox and a user's cloud rows).
 
 import { randomUUID } from "node:crypto";
-import { type Browser, expect, type Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { LOCAL_PUBLISHABLE_KEY } from "../src/sync/local-backend";
-import { openGame } from "./game";
+import { expect, openGame } from "./game";
 
 export const PASSWORD = "contraseña-larga";
 
@@ -16,9 +16,14 @@ export function uniqueEmail(label: string): string {
   return `${label}-${randomUUID().slice(0, 8)}@example.com`;
 }
 
-/** A new browser context holding the game: one device. */
-export async function openDevice(browser: Browser, path = "/"): Promise<Page> {
+/** A new browser context holding the game: one device. `watch` follows its security-policy reports. */
+export async function openDevice(
+  browser: Browser,
+  watch: (context: BrowserContext) => Promise<void>,
+  path = "/",
+): Promise<Page> {
   const context = await browser.newContext();
+  await watch(context);
   const page = await context.newPage();
   await openGame(page, path);
   return page;
@@ -83,7 +88,9 @@ export async function syncNow(page: Page): Promise<void> {
 }
 
 /** The automatic backup of the device, as stored. */
-export async function automaticBackup(page: Page): Promise<{ reason?: string; game: { xp: number; done: Record<string, number[]> } } | null> {
+export async function automaticBackup(
+  page: Page,
+): Promise<{ reason?: string; game: { xp: number; done: Record<string, number[]> } } | null> {
   const text = await page.evaluate(() => localStorage.getItem("gloamreachAutoBackup"));
   return text === null ? null : JSON.parse(text);
 }

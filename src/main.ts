@@ -1,6 +1,9 @@
 import "@fontsource/cinzel/latin-400.css";
 import "@fontsource/cinzel/latin-700.css";
 import "./ui/styles.css";
+import { accountPart } from "./sync";
 import { boot } from "./ui/boot";
+import { shellParts } from "./ui/parts";
 
+shellParts.account = accountPart;
 void boot();

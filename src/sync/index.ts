@@ -1,6 +1,7 @@
 // Account and cloud sync.
 
 export { createAccountPanel } from "./account/account-panel";
+export { accountPart } from "./account/account-part";
 export type { AccountClient } from "./account/auth-shapes";
 export { askConflictChoice, type ConflictChoice, conflictReasonTexts } from "./account/conflict-dialog";
 export { formatDateTime } from "./account/date-time";

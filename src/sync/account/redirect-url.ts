@@ -16,7 +16,11 @@ export function publicWebUrl(): string {
 }
 
 function pageContext(): RedirectContext {
-  return { native: Capacitor.isNativePlatform(), publicWebUrl: publicWebUrl(), location: globalThis.location };
+  return {
+    native: Capacitor.isNativePlatform(),
+    publicWebUrl: publicWebUrl(),
+    location: globalThis.location,
+  };
 }
 
 /**
