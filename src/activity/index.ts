@@ -3,3 +3,6 @@
 
 export type { ActivityPanelHandle, ActivityPart } from "./part";
 export * from "./quests";
+export { type ActivityPanel, type ActivityPanelOptions, activityPanel } from "./screen/activity-panel";
+export { formatSteps } from "./screen/format";
+export { revealHiddenQuest } from "./screen/reveal-dialog";
