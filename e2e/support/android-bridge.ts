@@ -84,7 +84,11 @@ export async function installAndroidBridge(
   const calls: NativeCall[] = [];
   const binding = "__fakeAndroidNative";
   await page.exposeBinding(binding, async (_source, raw: NativeCall & { callbackId: string }) => {
-    const call: NativeCall = { pluginId: raw.pluginId, methodName: raw.methodName, options: raw.options ?? {} };
+    const call: NativeCall = {
+      pluginId: raw.pluginId,
+      methodName: raw.methodName,
+      options: raw.options ?? {},
+    };
     calls.push(call);
     const method = plugins[call.pluginId]?.[call.methodName];
     if (method === undefined) {
