@@ -116,7 +116,9 @@ test.describe("in the Android app", () => {
     expect(android.callsOf("Health", "requestAuthorization").map((call) => call.options)).toEqual([
       { read: ["steps", "distance"], write: [] },
     ]);
-    const steps = android.callsOf("Health", "queryAggregated").find((call) => call.options.dataType === "steps");
+    const steps = android
+      .callsOf("Health", "queryAggregated")
+      .find((call) => call.options.dataType === "steps");
     expect(steps?.options).toMatchObject({
       startDate: localMidnight("2025-02-26").toISOString(),
       endDate: NOW.toISOString(),
@@ -126,7 +128,9 @@ test.describe("in the Android app", () => {
 
     // The week strip on a Wednesday, in the style sheet's colours, and a sleep box big enough to touch.
     const bars = panel.locator(".act-day-bar");
-    const backgrounds = await bars.evaluateAll((cells) => cells.map((cell) => getComputedStyle(cell).backgroundColor));
+    const backgrounds = await bars.evaluateAll((cells) =>
+      cells.map((cell) => getComputedStyle(cell).backgroundColor),
+    );
     expect(backgrounds).toEqual([
       rgb("#2a2826"),
       rgb("#2a2826"),
@@ -151,7 +155,9 @@ test.describe("in the Android app", () => {
     await reloadGame(page);
     await expect
       .poll(async () => {
-        const activity = (await currentSave(page)).game.activity as { days: Record<string, { steps: number }> };
+        const activity = (await currentSave(page)).game.activity as {
+          days: Record<string, { steps: number }>;
+        };
         return activity.days[TODAY]?.steps;
       })
       .toBe(8200);
@@ -167,7 +173,10 @@ test.describe("in the Android app", () => {
     await expect(panel.locator(".act-count")).toHaveText(/8200\s+de 5000 pasos hoy/);
   });
 
-  test("the diagnostics analyse 30 days and copy the report with every read type", async ({ page, context }) => {
+  test("the diagnostics analyse 30 days and copy the report with every read type", async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     const android = await installAndroidBridge(page, { Health: fakeHealthPlugin(phoneStore()) });
     await openGame(page);

@@ -94,7 +94,9 @@ export function fakeHealthPlugin(store: CannedHealth): FakePlugin {
           if (value === undefined) return [];
           const start = localMidnight(day);
           const end = new Date(start.getTime() + 24 * HOUR);
-          return [{ startDate: start.toISOString(), endDate: end.toISOString(), value, values: { sum: value } }];
+          return [
+            { startDate: start.toISOString(), endDate: end.toISOString(), value, values: { sum: value } },
+          ];
         })
         .filter((bucket) => Date.parse(bucket.endDate) > Date.parse(text(options.startDate)))
         .filter((bucket) => Date.parse(bucket.startDate) < Date.parse(text(options.endDate)))
@@ -112,7 +114,10 @@ export function fakeHealthPlugin(store: CannedHealth): FakePlugin {
       return { samples };
     },
     queryWorkouts(options) {
-      const size = Math.min(store.workoutPage ?? 500, typeof options.limit === "number" ? options.limit : 100);
+      const size = Math.min(
+        store.workoutPage ?? 500,
+        typeof options.limit === "number" ? options.limit : 100,
+      );
       const all = store.workouts
         .filter((workout) => inWindow(workout.startDate, options))
         .sort((a, b) => a.startDate.localeCompare(b.startDate));
