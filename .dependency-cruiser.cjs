@@ -8,7 +8,7 @@
 /** Modules that draw on the page. Everything else must stay free of lit-html, the native bridge and the DOM. */
 const SCREENS = [
   "^src/ui/",
-  "^src/activity/(screen|diagnostics/panel|diagnostics-panel)",
+  "^src/activity/(screen/|diagnostics/(panel|type-row)\\.ts$)",
   "^src/activity/.*-(panel|screen|dialog)\\.ts$",
   "^src/sync/.*-(panel|dialog|status|screen)\\.ts$",
   "^src/sync/(account|dialogs)/",
