@@ -227,11 +227,11 @@ test.describe("in the browser", () => {
     await expect(page.locator("#activityDiagnostics")).toContainText("Estás usando: versión web");
     expect(await seriousViolations(page, "#activity")).toEqual([]);
 
-    // Whatever chunk holds the plugin's registration, the browser page has not asked for it.
+    // The chunks of the plugin's registration and of its browser half, whatever their names.
     const assets = resolve(import.meta.dirname, "../dist/assets");
     const pluginChunks = readdirSync(assets)
       .filter((name) => name.endsWith(".js"))
-      .filter((name) => readFileSync(join(assets, name), "utf8").includes('"Health"'))
+      .filter((name) => readFileSync(join(assets, name), "utf8").includes("HealthWeb"))
       .map((name) => `/assets/${name}`);
     expect(pluginChunks.length).toBeGreaterThan(0);
     expect(scripts.length).toBeGreaterThan(0);

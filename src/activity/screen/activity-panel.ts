@@ -4,10 +4,10 @@
 import { render as draw } from "lit-html";
 import { type Action, type ActionResult, dateKey, deepCopy, type SaveDocument } from "../../core";
 import { devLog } from "../../shared";
+import { failureMessage, withTimeout } from "../health";
 import { type ActivityEvent, activityOf, activityTodayView, hiddenQuests } from "../quests";
 import { browserView, introView, questView } from "./activity-views";
 import { rewardSummary } from "./announce";
-import { failureText } from "./format";
 import type { ActivityHealthSource } from "./health-source";
 import { revealHiddenQuest } from "./reveal-dialog";
 
@@ -46,23 +46,6 @@ export interface ActivityPanel {
   sync(manual?: boolean): Promise<void>;
 }
 
-/** The operation's outcome, or a failure with `message` when it has not settled in time; a late result is dropped. */
-function settleWithin<T>(operation: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message)), ms);
-    operation.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** Builds the panel in `activityQuests` and draws it once. Its busy flag and status live as long as the page. */
 export function activityPanel(options: ActivityPanelOptions): ActivityPanel {
   const { provider, native, getSave, run } = options;
@@ -98,7 +81,7 @@ export function activityPanel(options: ActivityPanelOptions): ActivityPanel {
       render();
     }
     try {
-      const days = await settleWithin(
+      const days = await withTimeout(
         provider.readDaily(READ_WINDOW_DAYS, activity.sleepEnabled),
         readLimit,
         READ_HUNG_MESSAGE,
@@ -111,7 +94,7 @@ export function activityPanel(options: ActivityPanelOptions): ActivityPanel {
         await announceActivity(result.activity);
       }
     } catch (error) {
-      status = `${READ_FAILED_PREFIX}${failureText(error)}`;
+      status = `${READ_FAILED_PREFIX}${failureMessage(error)}`;
     } finally {
       busy = false;
       render();

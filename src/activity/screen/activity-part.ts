@@ -1,7 +1,10 @@
 // How the activity side joins start-up: the health provider first, the diagnostics panel
 // with it, then the activity panel, which start-up reads from at once and on every return.
 
+import { Capacitor } from "@capacitor/core";
 import { devLog } from "../../shared";
+import { diagnosticsPanel } from "../diagnostics";
+import { createHealthProvider } from "../health";
 import type { ActivityPart } from "../part";
 import { activityPanel } from "./activity-panel";
 import type { ActivityHealthSource } from "./health-source";
@@ -37,3 +40,10 @@ export function activityPartOf<P extends ActivityHealthSource>(setup: ActivityPa
     },
   };
 }
+
+/** The game's activity part: the provider for this platform, then the diagnostics and activity panels. */
+export const activityPart: ActivityPart = activityPartOf({
+  createProvider: () => createHealthProvider(),
+  diagnosticsPanel: (provider) => diagnosticsPanel(provider),
+  isNative: () => Capacitor.isNativePlatform(),
+});

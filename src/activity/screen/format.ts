@@ -17,12 +17,3 @@ export function formatLocalTime(time: string): string {
   const parsed = new Date(time);
   return Number.isNaN(parsed.getTime()) ? time : parsed.toLocaleString("es-ES");
 }
-
-/** A failure as the player reads it: its message, or its text form when it has none. */
-export function failureText(error: unknown): string {
-  if (typeof error === "object" && error !== null && "message" in error) {
-    const { message } = error;
-    if (typeof message === "string" && message !== "") return message;
-  }
-  return String(error);
-}

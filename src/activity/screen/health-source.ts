@@ -1,14 +1,8 @@
 // The part of the health provider the activity panel uses.
 
-/** One day's totals from the health store, as the action "recordActivity" takes them. */
-export interface DailyTotal {
-  date: string;
-  steps: number;
-  distanceM: number;
-  sleepMin?: number;
-}
+import type { HealthProvider } from "../health";
 
-export interface ActivityHealthSource {
-  requestActivityPermissions(includeSleep: boolean): Promise<boolean>;
-  readDaily(days: number, includeSleep: boolean): Promise<DailyTotal[]>;
-}
+export type { DailyTotal } from "../health";
+
+/** What the panel asks of the provider: the step permissions and the daily read. */
+export type ActivityHealthSource = Pick<HealthProvider, "requestActivityPermissions" | "readDaily">;
