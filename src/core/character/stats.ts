@@ -53,12 +53,17 @@ export function effectiveStats(rpg: RpgState, attrs: GameState["attrs"]): Effect
 }
 
 /**
- * Brings vigor under the maximum. A vigor of 0 or one that is absent or
+ * The vigor brought under the maximum. A vigor of 0 or one that is absent or
  * unreadable is lifted to 100 (or the maximum when lower); any other value at
  * or under the maximum, a negative one included, stays as it is.
  */
-export function clampVigor(rpg: RpgState, attrs: GameState["attrs"]): void {
+export function clampedVigor(rpg: RpgState, attrs: GameState["attrs"]): number {
   const stored = finiteReading(rpg.vigor);
   const vigor = stored === undefined || stored === 0 ? BASE_VIGOR : stored;
-  rpg.vigor = Math.min(vigor, effectiveStats(rpg, attrs).hpMax);
+  return Math.min(vigor, effectiveStats(rpg, attrs).hpMax);
+}
+
+/** Sets vigor to `clampedVigor`. */
+export function clampVigor(rpg: RpgState, attrs: GameState["attrs"]): void {
+  rpg.vigor = clampedVigor(rpg, attrs);
 }
