@@ -306,6 +306,15 @@ describe("the quest view", () => {
     expect(todayLine()).toBe(`${line} Tramo largo: 7500 (+10 XP). Por encima no hay más recompensa.`);
   });
 
+  it("draws from a stored state that needs repair without changing the save", () => {
+    const save = saveWith(NOW);
+    save.game.activity = { enabled: 1, days: daysOf({ [TODAY]: 4200 }), weeklyGoals: [], note: "kept" };
+    const before = structuredClone(save);
+    mount(save).panel.render();
+    expect(text(document.querySelector(".act-count"))).toBe("4200 de 5000 pasos hoy");
+    expect(save).toEqual(before);
+  });
+
   it("groups five-digit numbers only", () => {
     mount(questSave({ days: daysOf({ [TODAY]: 2500 }), weeklyGoals: { "2025-W11": 8000 } }));
     expect(text(document.querySelector(".act-count"))).toBe("2500 de 8000 pasos hoy");

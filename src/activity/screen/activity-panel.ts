@@ -55,9 +55,13 @@ export function activityPanel(options: ActivityPanelOptions): ActivityPanel {
   let busy = false;
   let status = "";
 
-  /** The current game's activity, repaired on a copy: the panel never changes the save itself. */
+  /**
+   * The current game with its activity repaired on a copy: the panel never changes the save
+   * itself. Only the activity is copied, since nothing the panel runs touches the rest.
+   */
   function activityCopy() {
-    const game = deepCopy(getSave().game);
+    const saved = getSave().game;
+    const game = { ...saved, activity: deepCopy(saved.activity) };
     return { game, activity: activityOf(game) };
   }
 
