@@ -1,9 +1,9 @@
 // The modal dialog that announces a newly revealed hidden quest.
 
 import { html, render } from "lit-html";
+import { randomUuid } from "../../shared";
 
 const REVEAL_VIBRATION_MS = 60;
-let revealCount = 0;
 
 /** A short buzz where the device allows it; a refusal or missing support is ignored. */
 function vibrate(view: Window | null): void {
@@ -24,8 +24,7 @@ export function revealHiddenQuest(
   reward: string,
   doc: Document = document,
 ): Promise<void> {
-  revealCount += 1;
-  const headingId = `grRevealName${revealCount}`;
+  const headingId = `grRevealName-${randomUuid()}`;
   const dialog = doc.createElement("dialog");
   dialog.className = "gr-reveal";
   dialog.setAttribute("aria-labelledby", headingId);
