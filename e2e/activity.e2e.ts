@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
-import { currentSave, flush, openGame, openTab, reloadGame } from "./game";
+import type { Page } from "@playwright/test";
+import { currentSave, expect, flush, openGame, openTab, reloadGame, test } from "./game";
 import { installAndroidBridge } from "./support/android-bridge";
 import { type CannedHealth, type CannedSample, fakeHealthPlugin, localMidnight } from "./support/fake-health";
 
