@@ -13,5 +13,20 @@ export {
   sameProgress,
   saveSummary,
 } from "./decision";
+export {
+  CLOUD_CALL_LIMIT_MS,
+  CLOUD_TIMEOUT_MESSAGE,
+  type CloudSaveStore,
+  type ConflictChoice,
+  createSyncEngine,
+  FALLBACK_MESSAGE,
+  MOVED_ON_MESSAGE,
+  SyncEngine,
+  type SyncEngineDeps,
+  type SyncEngineParts,
+  type SyncMeta,
+  type SyncState,
+  type SyncStatus,
+} from "./engine";
 export type { AccountPart, SyncEngineHandle, SyncEngineInputs } from "./part";
 export { sessionUserId } from "./session";
