@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   clampVigor,
@@ -40,7 +41,14 @@ function reversed(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(reversed);
   if (typeof value !== "object" || value === null) return value;
   const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value).reverse()) out[key] = reversed(item);
+  for (const [key, item] of Object.entries(value).reverse()) {
+    Object.defineProperty(out, key, {
+      value: reversed(item),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
   return out;
 }
 
@@ -49,7 +57,27 @@ describe("canonicalJson", () => {
   holey[2] = 1;
   it.each<[string, unknown, string]>([
     ["a record with an absent member", { b: 1, a: [true, null], c: undefined }, '{"a":[true,null],"b":1}'],
-    ["names in UTF-16 order", { b: 0, B: 0, á: 0, "10": 0, "9": 0 }, '{"10":0,"9":0,"B":0,"b":0,"á":0}'],
+    [
+      "names in UTF-16 order",
+      { b: 0, B: 0, á: 0, "9a": 0, _: 0, "10x": 0 },
+      '{"10x":0,"9a":0,"B":0,"_":0,"b":0,"á":0}',
+    ],
+    ["names like list indexes in text order", { b: 0, "10": 0, "9": 0 }, '{"10":0,"9":0,"b":0}'],
+    [
+      "names like list indexes deep inside",
+      { b: { "2": 1, "10": [Number.NaN, undefined] }, a: "x", c: undefined },
+      '{"a":"x","b":{"10":[null,null],"2":1}}',
+    ],
+    [
+      "values that are not JSON as null",
+      { f: () => 1, n: 10n, s: Symbol("s") },
+      '{"f":null,"n":null,"s":null}',
+    ],
+    [
+      "values that are not JSON as null beside an index name",
+      { "1": () => 1, n: 10n },
+      '{"1":null,"n":null}',
+    ],
     ["nested records", { z: { y: 1, x: [{ d: 1, c: 2 }] } }, '{"z":{"x":[{"c":2,"d":1}],"y":1}}'],
     ["absent and sparse list elements", holey, "[null,null,1]"],
     ["non-finite numbers", [Number.NaN, Number.POSITIVE_INFINITY, -0, 1e21], "[null,null,0,1e+21]"],
@@ -60,6 +88,32 @@ describe("canonicalJson", () => {
     ["a __proto__ member as data", JSON.parse('{"__proto__":{"x":1},"a":2}'), '{"__proto__":{"x":1},"a":2}'],
   ])("writes %s", (_label, value, text) => {
     expect(canonicalJson(value)).toBe(text);
+  });
+
+  /** The rule written as plainly as it is stated, to check the fast path against. */
+  function plainCanonical(value: unknown): string {
+    if (Array.isArray(value)) return `[${Array.from(value, plainCanonical).join(",")}]`;
+    if (typeof value === "object" && value !== null) {
+      const members = Object.entries(value)
+        .filter(([, member]) => member !== undefined)
+        .sort(([a], [b]) => (a < b ? -1 : 1))
+        .map(([name, member]) => `${JSON.stringify(name)}:${plainCanonical(member)}`);
+      return `{${members.join(",")}}`;
+    }
+    return typeof value === "string" ||
+      typeof value === "boolean" ||
+      (typeof value === "number" && Number.isFinite(value))
+      ? JSON.stringify(value)
+      : "null";
+  }
+
+  it("writes any JSON value as the plain rule does, whatever its member order", () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        expect(canonicalJson(value)).toBe(plainCanonical(value));
+        expect(canonicalJson(reversed(value))).toBe(canonicalJson(value));
+      }),
+    );
   });
 });
 
