@@ -125,3 +125,23 @@ export function deepCopy<T>(value: T): T {
   // The copy has exactly the shape of `value`, so it keeps its type.
   return copyTree(value) as T;
 }
+
+/**
+ * How deeply a stored record may nest. A save is a handful of levels deep; a tree far deeper parses,
+ * yet would fail a later copy, write or export once wrapped in a save, whose depth the stack decides.
+ */
+export const MAX_JSON_DEPTH = 100;
+
+/** True when no list or record in `value` lies more than `limit` levels deep; walks without recursion. */
+export function withinJsonDepth(value: unknown, limit: number = MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() ?? [undefined, 0];
+    if (typeof node !== "object" || node === null) continue;
+    if (depth > limit) return false;
+    for (const inner of Array.isArray(node) ? node : Object.values(node)) {
+      if (typeof inner === "object" && inner !== null) stack.push([inner, depth + 1]);
+    }
+  }
+  return true;
+}

@@ -2,7 +2,17 @@
 
 import { isoTime } from "./calendar";
 import { normalizeGameState } from "./game-repair";
-import { deepCopy, isInteger, isRecord, listOr, numericReading, ownField, recordOr } from "./json";
+import {
+  deepCopy,
+  isInteger,
+  isRecord,
+  listOr,
+  MAX_JSON_DEPTH,
+  numericReading,
+  ownField,
+  recordOr,
+  withinJsonDepth,
+} from "./json";
 import { normalizeRpgState } from "./rpg-repair";
 import { createSave, NewerSaveVersionError } from "./save";
 import type { SaveDocument } from "./types";
@@ -11,12 +21,9 @@ import { SCHEMA_VERSION } from "./types";
 export const LEGACY_MIGRATION_TAG = "legacy-localstorage→3";
 
 function copyOfStored(value: unknown): unknown {
-  try {
-    return deepCopy(value);
-  } catch {
-    // Only a tree nested too deeply for the call stack fails to copy.
-    throw new Error("invalid-save");
-  }
+  // A tree nested deeper than any save could not be written or exported again once the game holds it.
+  if (!withinJsonDepth(value, MAX_JSON_DEPTH - 2)) throw new Error("invalid-save");
+  return deepCopy(value);
 }
 
 /**

@@ -26,9 +26,12 @@ export interface RankStanding {
   progress: number;
 }
 
-/** Level 1 from 0 XP, one more every 100 XP. */
+/** The XP each level takes. */
+export const XP_PER_LEVEL = 100;
+
+/** Level 1 from 0 XP, one more every `XP_PER_LEVEL` XP. */
 export function levelForXp(xp: number): number {
-  return Math.floor(xp / 100) + 1;
+  return Math.floor(xp / XP_PER_LEVEL) + 1;
 }
 
 /** The rank reached at `xp`, the next one (none at the top) and the progress between them. */

@@ -11,8 +11,15 @@ import { isWritableJson } from "./writable-json";
 
 export const BACKUP_FORMAT = "gloamreach-backup";
 
-/** Why an automatic backup was taken. */
-export type BackupReason = "before-legacy-adopt" | "before-import" | "before-cloud-download";
+/** Why an automatic backup was taken; "before-restore" is the current save kept when the backup itself is restored. */
+export const BACKUP_REASONS = [
+  "before-legacy-adopt",
+  "before-import",
+  "before-cloud-download",
+  "before-restore",
+] as const;
+
+export type BackupReason = (typeof BACKUP_REASONS)[number];
 
 /** The exported file and the automatic-backup record; the save's `meta` is not part of it. */
 export interface BackupBundle {

@@ -1,5 +1,7 @@
+export { type AutoBackup, readAutoBackup, writeAutoBackup } from "./auto-backup";
 export {
   BACKUP_FORMAT,
+  BACKUP_REASONS,
   type BackupBundle,
   type BackupReason,
   buildBackupBundle,
@@ -8,7 +10,8 @@ export {
 } from "./backup-bundle";
 export { applyImportedBackup, BACKUP_FILE_NAME, BACKUP_FILE_TYPE, backupFileText } from "./backup-file";
 export { fnv1aHex } from "./fnv1a";
-export { defaultStorage, type KeyValueStore, type StorageLike } from "./key-value-store";
+export { defaultStorage, type KeyValueStore, type StorageLike, type SwapResult } from "./key-value-store";
+export { type MirrorScheduler, mirrorHash } from "./legacy-mirror";
 export { MemoryStorage } from "./memory-storage";
 export {
   DATABASE_NAME,
@@ -19,20 +22,25 @@ export {
 } from "./object-database-store";
 export { type KeyValueEnvironment, openKeyValueStore } from "./open-key-value-store";
 export {
+  type CommitResult,
   DAMAGED_SAVE_WARNING,
   type LegacySnapshot,
   type LoadResult,
   type LoadSource,
   SaveRepository,
+  type SaveRepositoryOptions,
 } from "./save-repository";
+export { type SaveTexts, saveTexts } from "./save-texts";
 export { SimpleStorageStore } from "./simple-storage-store";
 export {
   AUTO_BACKUP_KEY,
   DEVICE_ID_KEY,
+  LEGACY_ADOPTED_KEY,
   LEGACY_CHARACTER_KEY,
   LEGACY_MIRROR_HASH_KEY,
   LEGACY_PROGRESS_KEY,
   LEGACY_SNAPSHOT_KEY,
+  MAIN_AUTO_BACKUP_KEY,
   PROBE_KEY,
   QUARANTINE_KEY_PREFIX,
   quarantineKey,

@@ -8,7 +8,16 @@ export interface KeyValueStore {
   set(key: string, value: string): Promise<void>;
   /** Completes once the key is gone. */
   remove(key: string): Promise<void>;
+  /**
+   * Stores `next` only if the key still holds `expected` (undefined: holds no text), as one atomic step
+   * that no other page of the game can interleave with. Completes with what the key held when the
+   * swap was refused; fails, like `set`, when the write fails.
+   */
+  swap(key: string, expected: string | undefined, next: string): Promise<SwapResult>;
 }
+
+/** The outcome of `swap`: stored, or refused because the key held another text. */
+export type SwapResult = { swapped: true } | { swapped: false; current: string | undefined };
 
 /** The part of the web view's synchronous storage that the stores use. */
 export interface StorageLike {

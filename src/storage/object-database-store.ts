@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "./key-value-store";
+import type { KeyValueStore, SwapResult } from "./key-value-store";
 
 export const DATABASE_NAME = "gloamreach";
 export const DATABASE_VERSION = 1;
@@ -83,6 +83,26 @@ export class ObjectDatabaseStore implements KeyValueStore {
 
   async remove(key: string): Promise<void> {
     await this.tx("readwrite", (store) => store.delete(key));
+  }
+
+  /**
+   * One read-write transaction reads the key and, when it still holds `expected`, writes `next`. The
+   * object database runs read-write transactions on a store one at a time, across every page of the
+   * origin, so no other tab's write can fall between the read and the write.
+   */
+  async swap(key: string, expected: string | undefined, next: string): Promise<SwapResult> {
+    let result: SwapResult = { swapped: true };
+    await this.tx("readwrite", (store) => {
+      const read = store.get(key);
+      read.onsuccess = () => {
+        const value: unknown = read.result;
+        const current = typeof value === "string" ? value : undefined;
+        if (current === expected) store.put(next, key);
+        else result = { swapped: false, current };
+      };
+      return read;
+    });
+    return result;
   }
 
   /** True when a write and a delete both succeed; never fails. */

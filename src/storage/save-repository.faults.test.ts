@@ -1,6 +1,8 @@
-// Every store operation of a whole `load` and a whole `write` is made to fail in turn, on devices in
-// each starting state the repository knows; then the device starts again with healthy stores. Whatever
-// failed, no save the device held may be lost.
+// Every store operation of a whole `load` and of several writes is made to fail, alone and in every
+// pair, on devices in each starting state the repository knows: once, from then on for writes (a full
+// storage), or from then on altogether (a storage that stops answering). Then the device starts again
+// with healthy stores. Whatever failed, no save the device held and no write it acknowledged may be
+// lost, and no valid save may be set aside as damaged.
 
 import { describe, expect, it } from "vitest";
 import {
@@ -18,6 +20,7 @@ import {
   LEGACY_MIRROR_HASH_KEY,
   LEGACY_PROGRESS_KEY,
   LEGACY_SNAPSHOT_KEY,
+  MAIN_AUTO_BACKUP_KEY,
   QUARANTINE_KEY_PREFIX,
   SAVE_KEY,
 } from "./storage-keys";
@@ -26,6 +29,8 @@ import { Device, type Entries, type FaultRule, FaultyStore } from "./test-device
 const EARLIER = new Date(2025, 1, 20, 9);
 const SESSION = new Date(2025, 2, 9, 12);
 const NEXT_START = new Date(2025, 2, 10, 9);
+/** The start after the session, still on the faulty stores: its reads may fail too. */
+const SECOND_START = new Date(2025, 2, 10, 8);
 
 const LEGACY_PROGRESS = '{"xp":"40","attrs":[1,"2"],"vieja":true}';
 const LEGACY_CHARACTER = '{"character":{"name":"Ilse"},"vigor":55}';
@@ -216,38 +221,58 @@ async function startingStates(): Promise<StartingState[]> {
 interface Session {
   loaded?: LoadResult;
   loadError?: unknown;
+  /** The newest save whose write was acknowledged. */
   wrote?: SaveDocument;
-  writeError?: unknown;
-  saveKeyBeforeWrite?: string;
+  /** Writes that failed, each with the save key's text just before it. */
+  failedWrites: { error: unknown; before: string | undefined; after: string | undefined }[];
+  saveKeyAfterLoad?: string;
+  /** The start after the session, on the same faulty stores. */
+  second: { result?: LoadResult; error?: unknown; saveKeyBefore?: string; saveKeyAfter?: string };
   mainOps: number;
   legacyOps: number;
 }
+
+const WRITES = 3;
 
 async function runSession(
   device: Device,
   mainRule: FaultRule,
   legacyRule: FaultRule,
-  fault: Error,
+  mainError: Error,
+  legacyError: Error,
 ): Promise<Session> {
-  const main = new FaultyStore(device.main(), mainRule, fault);
-  const legacy = new FaultyStore(device.legacy(), legacyRule, fault);
+  const main = new FaultyStore(device.main(), mainRule, mainError);
+  const legacy = new FaultyStore(device.legacy(), legacyRule, legacyError);
   const repo = new SaveRepository(main, legacy, () => SESSION);
-  const session: Session = { mainOps: 0, legacyOps: 0 };
+  const session: Session = { mainOps: 0, legacyOps: 0, failedWrites: [], second: {} };
   try {
     session.loaded = await repo.load();
   } catch (error) {
     session.loadError = error;
   }
-  if (session.loaded) {
-    const next = progressed(session.loaded.save);
-    session.saveKeyBeforeWrite = device.mainStorage.getItem(SAVE_KEY) ?? undefined;
+  session.saveKeyAfterLoad = device.mainStorage.getItem(SAVE_KEY) ?? undefined;
+  let current = session.loaded?.save;
+  for (let w = 0; current !== undefined && w < WRITES; w++) {
+    // Each write builds on the last: the newest save holds every change, acknowledged or not.
+    const next: SaveDocument = progressed(current);
+    current = next;
+    const before = device.mainStorage.getItem(SAVE_KEY) ?? undefined;
     try {
-      await repo.write(next);
-      session.wrote = next;
+      // As the controller does: a commit refused after a failed write of its own is tried again on what is there.
+      let result = await repo.commit(next);
+      if (!result.stored) result = await repo.commit(next);
+      if (result.stored) session.wrote = next;
     } catch (error) {
-      session.writeError = error;
+      session.failedWrites.push({ error, before, after: device.mainStorage.getItem(SAVE_KEY) ?? undefined });
     }
   }
+  session.second.saveKeyBefore = device.mainStorage.getItem(SAVE_KEY) ?? undefined;
+  try {
+    session.second.result = await new SaveRepository(main, legacy, () => SECOND_START).load();
+  } catch (error) {
+    session.second.error = error;
+  }
+  session.second.saveKeyAfter = device.mainStorage.getItem(SAVE_KEY) ?? undefined;
   session.mainOps = main.count;
   session.legacyOps = legacy.count;
   return session;
@@ -272,35 +297,69 @@ function setAside(entries: { main: Entries; legacy: Entries }): { quarantined: H
       // a damaged copy holds no whole save
     }
   }
-  const backup = parsed(entries.legacy[AUTO_BACKUP_KEY]);
-  return isRecord(backup) ? { quarantined, backup: { game: backup.game, rpg: backup.rpg } } : { quarantined };
+  // The slot in the synchronous storage, or the main store's when that storage could not hold it: the newer.
+  const backups = [parsed(entries.legacy[AUTO_BACKUP_KEY]), parsed(entries.main[MAIN_AUTO_BACKUP_KEY])]
+    .filter(isRecord)
+    .sort((a, b) => String(b.exportedAt).localeCompare(String(a.exportedAt)));
+  const backup = backups[0];
+  return backup ? { quarantined, backup: { game: backup.game, rpg: backup.rpg } } : { quarantined };
 }
 
 /** The ways in which one faulty session followed by a healthy start lost or damaged something. */
-function losses(state: StartingState, reference: Halves | undefined, fault: Error, run: RunRecord): string[] {
+function losses(
+  state: StartingState,
+  reference: Halves | undefined,
+  faults: readonly unknown[],
+  run: RunRecord,
+): string[] {
   const found: string[] = [];
   const { session, initial, afterSession, next, afterNext } = run;
   const initialSaveKey = initial.main[SAVE_KEY];
 
   if (session.loadError !== undefined) {
     const expected =
-      session.loadError === fault || (state.newer && session.loadError instanceof NewerSaveVersionError);
+      faults.includes(session.loadError) ||
+      (state.newer && session.loadError instanceof NewerSaveVersionError);
     if (!expected) found.push(`load failed with something else: ${String(session.loadError)}`);
-    if (afterSession.main[SAVE_KEY] !== initialSaveKey) found.push("a failed load changed the save key");
+    if (session.saveKeyAfterLoad !== initialSaveKey) found.push("a failed load changed the save key");
   }
   if (session.loaded) {
     const save = session.loaded.save;
     if (!sameJson(migrateSave(JSON.parse(JSON.stringify(save)), SESSION), save))
       found.push("load gave an unusable save");
   }
-  if (session.writeError !== undefined) {
-    if (session.writeError !== fault)
-      found.push(`write failed with something else: ${String(session.writeError)}`);
-    if (afterSession.main[SAVE_KEY] !== session.saveKeyBeforeWrite)
-      found.push("a failed write changed the save key");
+  for (const failed of session.failedWrites) {
+    if (!faults.includes(failed.error))
+      found.push(`write failed with something else: ${String(failed.error)}`);
+    if (failed.after !== failed.before) found.push("a failed write changed the save key");
   }
-  if (session.wrote && afterSession.main[SAVE_KEY] !== JSON.stringify(session.wrote)) {
+  const lastFailed = session.failedWrites.at(-1);
+  if (
+    session.wrote &&
+    lastFailed === undefined &&
+    afterSession.main[SAVE_KEY] !== JSON.stringify(session.wrote)
+  ) {
     found.push("a successful write did not leave its save stored");
+  }
+  const { second } = session;
+  if (second.error !== undefined) {
+    if (!faults.includes(second.error) && !(state.newer && second.error instanceof NewerSaveVersionError))
+      found.push(`the second start failed with something else: ${String(second.error)}`);
+    if (second.saveKeyAfter !== second.saveKeyBefore)
+      found.push("a failed second start changed the save key");
+  }
+  const sessionLatest = session.wrote ?? session.loaded?.save ?? state.stored;
+  let adoptedAtSecond = false;
+  if (second.result !== undefined && !state.newer) {
+    const halves = halvesOf(second.result.save);
+    adoptedAtSecond =
+      state.outside !== undefined &&
+      session.loaded?.source !== "legacy-newer" &&
+      second.result.source === "legacy-newer" &&
+      sameJson(halves, state.outside);
+    const expected = sessionLatest === undefined ? reference : halvesOf(sessionLatest);
+    if (!adoptedAtSecond && !sameJson(halves, expected))
+      found.push(`the second start (${second.result.source}) lost the latest save`);
   }
   if (state.newer) {
     if (!sameJson(afterSession, initial)) found.push("a newer save's device was changed");
@@ -312,7 +371,7 @@ function losses(state: StartingState, reference: Halves | undefined, fault: Erro
   if (next.result === undefined) return [...found, `the next start failed: ${String(next.error)}`];
   const nextHalves = halvesOf(next.result.save);
   const { quarantined, backup } = setAside(afterNext);
-  const latest = session.wrote ?? session.loaded?.save ?? state.stored;
+  const latest = adoptedAtSecond ? second.result?.save : sessionLatest;
   if (latest === undefined) {
     if (!sameJson(nextHalves, reference)) found.push("the next start differs from a clean first start");
   } else if (!sameJson(nextHalves, halvesOf(latest))) {
@@ -330,6 +389,15 @@ function losses(state: StartingState, reference: Halves | undefined, fault: Erro
   const stored = state.stored;
   if (stored && !superseded && !kept.some((k) => sameJson(k, halvesOf(stored))))
     found.push("the stored save is gone");
+  for (const [key, text] of Object.entries(afterNext.main)) {
+    if (!key.startsWith(QUARANTINE_KEY_PREFIX) || initial.main[key] !== undefined) continue;
+    try {
+      migrateSave(JSON.parse(text), NEXT_START);
+      found.push(`a valid save was set aside under ${key}`);
+    } catch {
+      // damaged indeed
+    }
+  }
   if (state.damaged !== undefined) {
     const quarantined = Object.entries(afterNext.main).some(
       ([key, text]) => key.startsWith(QUARANTINE_KEY_PREFIX) && text === state.damaged,
@@ -362,68 +430,98 @@ interface RunRecord {
   afterNext: { main: Entries; legacy: Entries };
 }
 
-async function run(
-  state: StartingState,
-  mainRule: FaultRule,
-  legacyRule: FaultRule,
-  fault: Error,
-): Promise<RunRecord> {
+type Side = "main" | "legacy";
+
+/** One injected fault: on which store, from which operation, and how. */
+interface Fault {
+  side: Side;
+  mode: Mode;
+  k: number;
+  error: Error;
+}
+
+type Mode = "fails once" | "refuses writes from then on" | "stops answering";
+
+const MODES: readonly Mode[] = ["fails once", "refuses writes from then on", "stops answering"];
+
+function ruleOf(fault: Fault): (i: number, op: string) => boolean {
+  switch (fault.mode) {
+    case "fails once":
+      return (i) => i === fault.k;
+    case "refuses writes from then on":
+      return (i, op) => i >= fault.k && (op === "set" || op === "swap");
+    case "stops answering":
+      return (i) => i >= fault.k;
+  }
+}
+
+/** The rules of a store under some faults: an operation fails with the first fault that claims it. */
+function sideRule(faults: readonly Fault[], side: Side): FaultRule {
+  const mine = faults.filter((fault) => fault.side === side).map((fault) => [fault, ruleOf(fault)] as const);
+  return (i, op) => mine.some(([, rule]) => rule(i, op));
+}
+
+async function run(state: StartingState, faults: readonly Fault[]): Promise<RunRecord> {
   const device = state.device.copy();
   const initial = device.dump();
-  const session = await runSession(device, mainRule, legacyRule, fault);
+  // FaultyStore takes one error: the first fault on a side lends it; `losses` accepts any injected one.
+  const errorOf = (side: Side) => faults.find((fault) => fault.side === side)?.error ?? new Error("unused");
+  const session = await runSession(
+    device,
+    sideRule(faults, "main"),
+    sideRule(faults, "legacy"),
+    errorOf("main"),
+    errorOf("legacy"),
+  );
   const afterSession = device.dump();
   const next = await nextStart(device);
   return { session, initial, afterSession, next, afterNext: device.dump() };
 }
 
-type Side = "main" | "legacy";
-
-// A synchronous storage refuses writes when full, but its reads and removals keep working; a storage
-// that stops answering altogether is tried on the main store only. On the legacy store it would freeze
-// an outside change that a start has just adopted together with its stale hash, and the next start with
-// working storage would adopt it again: nothing but a record of the adoption outside these keys could
-// tell the two starts apart.
-const MODES: [string, (k: number) => FaultRule, Side[]][] = [
-  ["the k-th operation fails", (k) => (i) => i === k, ["main", "legacy"]],
-  [
-    "every write from the k-th operation on is refused",
-    (k) => (i, op) => i >= k && op === "set",
-    ["main", "legacy"],
-  ],
-  ["every operation from the k-th on fails", (k) => (i) => i >= k, ["main"]],
-];
-
 describe("SaveRepository under store faults", () => {
-  it("loses no save, whichever operation of a load and a write fails, on every kind of device", async () => {
+  it("loses no save and no acknowledged write, whichever one or two operations fail, on every kind of device", async () => {
     const states = await startingStates();
-    const never: FaultRule = () => false;
     const report: string[] = [];
-    let failurePoints = 0;
+    let runs = 0;
     for (const state of states) {
-      const clean = await run(state, never, never, new Error("unused"));
+      const clean = await run(state, []);
       // A clean first start on this device at the next start's time.
       const first = (await nextStart(state.device.copy())).result;
       const reference = first && halvesOf(first.save);
-      for (const [mode, ruleAt, sides] of MODES) {
-        for (const side of sides) {
-          const operations = side === "main" ? clean.session.mainOps : clean.session.legacyOps;
-          for (let k = 1; k <= operations; k++) {
-            const fault = new Error(`injected: ${side} #${k}`);
-            const rule = ruleAt(k);
-            const record = await run(
-              state,
-              side === "main" ? rule : never,
-              side === "legacy" ? rule : never,
-              fault,
-            );
-            failurePoints += 1;
-            for (const loss of losses(state, reference, fault, record))
-              report.push(`${state.name} / ${side} / ${mode} / k=${k}: ${loss}`);
-          }
+      const singles: Fault[] = [];
+      for (const side of ["main", "legacy"] as const) {
+        const operations = side === "main" ? clean.session.mainOps : clean.session.legacyOps;
+        for (const mode of MODES) {
+          for (let k = 1; k <= operations; k++)
+            singles.push({ side, mode, k, error: new Error(`${side} ${mode} #${k}`) });
         }
       }
+      const cases: Fault[][] = singles.map((fault) => [fault]);
+      for (let a = 0; a < singles.length; a++) {
+        for (let b = a + 1; b < singles.length; b++) {
+          const first = singles[a];
+          const second = singles[b];
+          if (first === undefined || second === undefined) continue;
+          // Two faults of one mode on one store are one fault starting earlier, unless they fail once each.
+          if (first.side === second.side && first.mode === second.mode && first.mode !== "fails once")
+            continue;
+          cases.push([first, second]);
+        }
+      }
+      for (const faults of cases) {
+        const record = await run(state, faults);
+        runs += 1;
+        const label = faults.map((f) => `${f.side} ${f.mode} at ${f.k}`).join(" + ");
+        for (const loss of losses(
+          state,
+          reference,
+          faults.map((f) => f.error),
+          record,
+        ))
+          report.push(`${state.name} / ${label}: ${loss}`);
+      }
     }
-    expect(report).toEqual([]);
-    expect(failurePoints).toBeGreaterThan(states.length);
+    expect(report.slice(0, 40)).toEqual([]);
+    expect(runs).toBeGreaterThan(states.length);
   });
 });

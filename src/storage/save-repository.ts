@@ -6,11 +6,13 @@ import {
   NewerSaveVersionError,
   type SaveDocument,
 } from "../core";
-import { type BackupReason, buildBackupBundle } from "./backup-bundle";
-import { fnv1aHex } from "./fnv1a";
+import { type AutoBackup, readAutoBackup, writeAutoBackup } from "./auto-backup";
+import type { BackupReason } from "./backup-bundle";
 import type { KeyValueStore } from "./key-value-store";
+import { type MirrorScheduler, mirrorHash, writeMirror } from "./legacy-mirror";
+import { type SaveTexts, saveTexts } from "./save-texts";
 import {
-  AUTO_BACKUP_KEY,
+  LEGACY_ADOPTED_KEY,
   LEGACY_CHARACTER_KEY,
   LEGACY_MIRROR_HASH_KEY,
   LEGACY_PROGRESS_KEY,
@@ -37,6 +39,17 @@ export interface LegacySnapshot {
   [LEGACY_CHARACTER_KEY]: string | null;
 }
 
+/** The outcome of `commit`: stored, or refused because the save key holds a text this repository did not expect. */
+export type CommitResult = { stored: true } | { stored: false; current: string | undefined };
+
+export interface SaveRepositoryOptions {
+  /**
+   * When the legacy mirror of a stored save runs. Absent: at once, and `write` and `commit` complete after
+   * it. A scheduler lets the page mirror off the tap's frame; only the newest stored save is mirrored.
+   */
+  scheduleMirror?: MirrorScheduler;
+}
+
 export const DAMAGED_SAVE_WARNING =
   "El guardado principal estaba dañado; se ha apartado una copia y se ha recuperado desde los datos anteriores.";
 
@@ -49,9 +62,18 @@ function isPresent(text: string | undefined): text is string {
   return text !== undefined && text !== "";
 }
 
+/** A read that fails once is tried again: a storage that hiccups is not a storage that lost its data. */
+async function readTwice(store: KeyValueStore, key: string): Promise<string | undefined> {
+  try {
+    return await store.get(key);
+  } catch {
+    return store.get(key);
+  }
+}
+
 /**
  * Parses one legacy text; missing, unreadable, null, false, 0 and "" all give undefined. A text nested
- * too deeply to be copied and stored again counts as unreadable: converting it would make `load` fail.
+ * too deeply to be kept in a save counts as unreadable: converting it would make every later write fail.
  */
 function readLegacyText(text: string | undefined, label: string, warnings: string[]): unknown {
   if (!isPresent(text)) return undefined;
@@ -79,48 +101,62 @@ function readLegacyPair(
   return { progress, character };
 }
 
-function mirrorHash(progressText: string, characterText: string): string {
-  return fnv1aHex(`${progressText}|${characterText}`);
-}
+/** The two legacy texts, or `failure` when the synchronous storage could not be read. */
+type LegacyPair = { progress: string | undefined; character: string | undefined } | { failure: unknown };
 
 /** The only reader and writer of the save on the device, with its legacy mirror, quarantine and backup slot. */
 export class SaveRepository {
   readonly store: KeyValueStore;
   readonly legacy: KeyValueStore;
   readonly clock: () => Date;
+  private readonly scheduleMirror: MirrorScheduler | undefined;
+  /** The text under the save key once every write issued so far has landed, as far as this page knows. */
+  private expected: string | undefined;
+  /** The newest stored save whose mirror has not run yet. */
+  private pendingMirror: SaveTexts | undefined;
 
-  constructor(store: KeyValueStore, legacy: KeyValueStore, clock: () => Date = () => new Date()) {
+  constructor(
+    store: KeyValueStore,
+    legacy: KeyValueStore,
+    clock: () => Date = () => new Date(),
+    options: SaveRepositoryOptions = {},
+  ) {
     this.store = store;
     this.legacy = legacy;
     this.clock = clock;
+    this.scheduleMirror = options.scheduleMirror;
   }
 
   /**
-   * The save to start with. Fails with `NewerSaveVersionError` (nothing written) or with a store's failure;
-   * a damaged stored save is set aside under a quarantine key before anything replaces it.
+   * The save to start with. Fails with `NewerSaveVersionError` (nothing written) or with a store's failure.
+   * Only a stored text that cannot be read as a save is set aside as damaged: a read that fails proves
+   * nothing, so it never costs the stored save.
    */
   async load(): Promise<LoadResult> {
     const now = this.clock();
     const warnings: string[] = [];
-    const progressText = await this.legacy.get(LEGACY_PROGRESS_KEY);
-    const characterText = await this.legacy.get(LEGACY_CHARACTER_KEY);
-    const storedText = await this.store.get(SAVE_KEY);
+    const pair = await this.readLegacy();
+    const storedText = await readTwice(this.store, SAVE_KEY);
+    this.expected = storedText;
 
     if (isPresent(storedText)) {
-      try {
-        const result = await this.loadStored(storedText, progressText, characterText, now);
-        warnings.push(...result.warnings);
-        return { ...result, warnings };
-      } catch (error) {
-        if (error instanceof NewerSaveVersionError) throw error;
-        await this.store.set(quarantineKey(now), storedText);
-        warnings.push(DAMAGED_SAVE_WARNING);
+      const stored = await this.readStored(storedText, now, warnings);
+      if (stored !== undefined) {
+        const adopted =
+          "failure" in pair ? undefined : await this.adoptOutsideChange(stored, pair, now, warnings);
+        return adopted === undefined
+          ? { save: stored, source: "stored", warnings }
+          : { save: adopted, source: "legacy-newer", warnings };
       }
     }
 
-    if (isPresent(progressText) || isPresent(characterText)) {
-      await this.keepLegacySnapshot(progressText, characterText, now);
-      const save = this.fromLegacy(progressText, characterText, now, warnings) ?? createSave(now);
+    // Without the legacy texts there is no telling whether they hold progress, and the mirror of a
+    // fresh save would overwrite them: start without writing anything instead.
+    if ("failure" in pair) throw pair.failure;
+    const { progress, character } = pair;
+    if (isPresent(progress) || isPresent(character)) {
+      await this.keepLegacySnapshot(progress, character, now);
+      const save = this.fromLegacy(progress, character, now, warnings) ?? createSave(now);
       await this.write(save);
       return { save, source: "legacy", warnings };
     }
@@ -130,43 +166,80 @@ export class SaveRepository {
     return { save, source: "new", warnings };
   }
 
-  /**
-   * The guarded part of `load`: the stored save, or the legacy pair adopted over it when something else
-   * changed the legacy keys since the last mirror. Its warnings are kept apart, because a failure here
-   * sends `load` on to the legacy path, which reads the same texts again.
-   */
-  private async loadStored(
-    storedText: string,
-    progressText: string | undefined,
-    characterText: string | undefined,
-    now: Date,
-  ): Promise<LoadResult> {
-    const warnings: string[] = [];
-    const stored = migrateSave(JSON.parse(storedText), now);
-    const hash = await this.legacy.get(LEGACY_MIRROR_HASH_KEY);
-    if (
-      isPresent(progressText) &&
-      isPresent(hash) &&
-      mirrorHash(progressText, characterText ?? "") !== hash
-    ) {
-      const { progress, character } = readLegacyPair(progressText, characterText, warnings);
-      // Only a whole pair is adopted: a missing or unreadable half would otherwise put a fresh
-      // progress or a fresh character in place of the stored one.
-      if (isRecord(progress) && isRecord(character)) {
-        await this.legacy.set(
-          AUTO_BACKUP_KEY,
-          JSON.stringify(buildBackupBundle(stored, now, "before-legacy-adopt")),
-        );
-        const adopted = fromLegacySaves(progress, character, now);
-        adopted.meta.migrations = [...stored.meta.migrations, "legacy-newer→3"];
-        await this.write(adopted);
-        return { save: adopted, source: "legacy-newer", warnings };
-      }
-      // The next write mirrors over these outside texts, and the warning promises a copy: keep one
-      // while no snapshot exists. Best effort, so a refused write cannot mark the stored save damaged.
-      await this.keepLegacySnapshot(progressText, characterText, now).catch(() => undefined);
+  private async readLegacy(): Promise<LegacyPair> {
+    try {
+      const progress = await readTwice(this.legacy, LEGACY_PROGRESS_KEY);
+      const character = await readTwice(this.legacy, LEGACY_CHARACTER_KEY);
+      return { progress, character };
+    } catch (failure) {
+      return { failure };
     }
-    return { save: stored, source: "stored", warnings };
+  }
+
+  /** The stored save, or undefined after setting a damaged text aside. */
+  private async readStored(text: string, now: Date, warnings: string[]): Promise<SaveDocument | undefined> {
+    try {
+      return migrateSave(JSON.parse(text), now);
+    } catch (error) {
+      if (error instanceof NewerSaveVersionError) throw error;
+      await this.store.set(quarantineKey(now), text);
+      warnings.push(DAMAGED_SAVE_WARNING);
+      return undefined;
+    }
+  }
+
+  /**
+   * The legacy pair adopted over the stored save when something else changed the legacy keys since the
+   * last mirror, or undefined. Anything that fails on the way leaves the stored save in place: it is
+   * valid, and an adoption without its backup would lose it.
+   */
+  private async adoptOutsideChange(
+    stored: SaveDocument,
+    pair: { progress: string | undefined; character: string | undefined },
+    now: Date,
+    warnings: string[],
+  ): Promise<SaveDocument | undefined> {
+    const { progress: progressText, character: characterText } = pair;
+    if (!isPresent(progressText)) return undefined;
+    let hash: string | undefined;
+    let adoptedBefore: string | undefined;
+    try {
+      hash = await readTwice(this.legacy, LEGACY_MIRROR_HASH_KEY);
+      adoptedBefore = await readTwice(this.store, LEGACY_ADOPTED_KEY);
+    } catch {
+      return undefined;
+    }
+    const pairHash = mirrorHash(progressText, characterText ?? "");
+    // A pair adopted once whose mirror could not be overwritten since must not win again over what followed.
+    if (!isPresent(hash) || pairHash === hash || pairHash === adoptedBefore) return undefined;
+
+    const { progress, character } = readLegacyPair(progressText, characterText, warnings);
+    // Only a whole pair is adopted: a missing or unreadable half would otherwise put a fresh
+    // progress or a fresh character in place of the stored one.
+    if (!isRecord(progress) || !isRecord(character)) {
+      // The next write mirrors over these outside texts, and the warning promises a copy: keep one
+      // while no snapshot exists. Best effort: the stored save stays either way.
+      await this.keepLegacySnapshot(progressText, characterText, now).catch(() => undefined);
+      return undefined;
+    }
+    const adopted = fromLegacySaves(progress, character, now);
+    adopted.meta.migrations = [...stored.meta.migrations, "legacy-newer→3"];
+    try {
+      await writeAutoBackup(this.legacy, this.store, stored, now, "before-legacy-adopt");
+      // Recorded before the adopted save is written: if the mirror then cannot overwrite the pair, a
+      // later start must not adopt it again over everything played since. Without the record, no adoption.
+      await this.store.set(LEGACY_ADOPTED_KEY, pairHash);
+    } catch {
+      return undefined;
+    }
+    try {
+      await this.write(adopted);
+      return adopted;
+    } catch {
+      // The stored save is still in place; forget the adoption so that a later start may try again.
+      await this.store.set(LEGACY_ADOPTED_KEY, adoptedBefore ?? "").catch(() => undefined);
+      return undefined;
+    }
   }
 
   /** Writes the legacy snapshot once: an existing snapshot is never replaced. */
@@ -196,25 +269,91 @@ export class SaveRepository {
     return fromLegacySaves(progress, character, now);
   }
 
-  /** Stores the save; fails only when that fails. The legacy mirror that follows is best effort and silent. */
+  /**
+   * Stores the save over whatever the save key holds; fails only when that write fails. The legacy
+   * mirror that follows is best effort and silent.
+   */
   async write(save: SaveDocument): Promise<void> {
-    await this.store.set(SAVE_KEY, JSON.stringify(save));
+    const texts = saveTexts(save);
+    const before = this.expected;
+    this.expected = texts.save;
     try {
-      const progressText = JSON.stringify(save.game);
-      const characterText = JSON.stringify(save.rpg);
-      // The hash goes first, so that a mirror cut short leaves no hash that could make the next
-      // start adopt a half-written pair over the save just stored.
-      await this.legacy.remove(LEGACY_MIRROR_HASH_KEY);
-      await this.legacy.set(LEGACY_PROGRESS_KEY, progressText);
-      await this.legacy.set(LEGACY_CHARACTER_KEY, characterText);
-      await this.legacy.set(LEGACY_MIRROR_HASH_KEY, mirrorHash(progressText, characterText));
-    } catch {
-      // The save itself is stored; the next successful write brings the mirror up to date.
+      await this.store.set(SAVE_KEY, texts.save);
+    } catch (error) {
+      if (this.expected === texts.save) this.expected = before;
+      throw error;
     }
+    await this.stored(texts);
   }
 
-  /** Overwrites the single automatic-backup slot with the save, stamped with the clock's time. */
-  async writeAutoBackup(save: SaveDocument, reason: BackupReason): Promise<void> {
-    await this.legacy.set(AUTO_BACKUP_KEY, JSON.stringify(buildBackupBundle(save, this.clock(), reason)));
+  /**
+   * Stores the save only if the save key still holds what this page last stored or read there, in one
+   * atomic step; the write is issued before this call returns. Refused when another page of the game
+   * has written meanwhile (or an earlier write of this page failed): the result then carries the text
+   * found, for the caller to build on. Fails when the write itself fails.
+   */
+  async commit(save: SaveDocument): Promise<CommitResult> {
+    const texts = saveTexts(save);
+    const before = this.expected;
+    this.expected = texts.save;
+    let result: Awaited<ReturnType<KeyValueStore["swap"]>>;
+    try {
+      result = await this.store.swap(SAVE_KEY, before, texts.save);
+    } catch (error) {
+      if (this.expected === texts.save) this.expected = before;
+      throw error;
+    }
+    if (!result.swapped) {
+      // Later commits of this page expected this one to land; only the newest may reset the expectation.
+      if (this.expected === texts.save) this.expected = result.current;
+      return { stored: false, current: result.current };
+    }
+    await this.stored(texts);
+    return { stored: true };
+  }
+
+  /** The text under the save key now; for noticing another page's write. */
+  readStoredText(): Promise<string | undefined> {
+    return this.store.get(SAVE_KEY);
+  }
+
+  /** Notes that the page adopted the save stored under the save key as `text` by another page. */
+  adoptedStoredText(text: string): void {
+    this.expected = text;
+  }
+
+  /** The text this page expects under the save key. */
+  expectedText(): string | undefined {
+    return this.expected;
+  }
+
+  private async stored(texts: SaveTexts): Promise<void> {
+    this.pendingMirror = texts;
+    if (this.scheduleMirror === undefined) await this.flushMirror();
+    else this.scheduleMirror(() => this.flushMirror());
+  }
+
+  /**
+   * Mirrors the newest stored save now, if its mirror is still pending and no newer save has been
+   * stored since (by this page or another). Never fails: a mirror that cannot be written is skipped.
+   */
+  async flushMirror(): Promise<void> {
+    const texts = this.pendingMirror;
+    this.pendingMirror = undefined;
+    if (texts === undefined || texts.save !== this.expected) return;
+    await writeMirror(this.legacy, texts).catch(() => undefined);
+  }
+
+  /**
+   * Overwrites the single automatic-backup slot with the save, stamped with the clock's time; the main
+   * store keeps it when the synchronous storage cannot. Fails when neither can.
+   */
+  writeAutoBackup(save: SaveDocument, reason: BackupReason): Promise<void> {
+    return writeAutoBackup(this.legacy, this.store, save, this.clock(), reason);
+  }
+
+  /** The newest automatic backup either slot holds, checked like an imported file; undefined when none. */
+  readAutoBackup(): Promise<AutoBackup | undefined> {
+    return readAutoBackup(this.legacy, this.store, this.clock());
   }
 }

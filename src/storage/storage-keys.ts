@@ -17,6 +17,10 @@ export const LEGACY_MIRROR_HASH_KEY = "gloamreach.legacyMirrorHash";
 export const LEGACY_SNAPSHOT_KEY = "gloamreach.legacySnapshot";
 /** Legacy: the single automatic-backup slot. */
 export const AUTO_BACKUP_KEY = "gloamreachAutoBackup";
+/** Main: the automatic backup when the synchronous storage could not hold it. */
+export const MAIN_AUTO_BACKUP_KEY = "gloamreach.autoBackup";
+/** Main: the mirror hash of the last legacy pair adopted, so that a pair the mirror could not overwrite is not adopted twice. */
+export const LEGACY_ADOPTED_KEY = "gloamreach.legacyAdopted";
 /** Synchronous storage, used directly: this device's random id. */
 export const DEVICE_ID_KEY = "gloamreach.deviceId";
 /** Object database, only during the probe. */

@@ -1,6 +1,6 @@
 // Test support: a device's two storages, their contents, and stores whose operations can be made to fail.
 
-import type { KeyValueStore } from "./key-value-store";
+import type { KeyValueStore, SwapResult } from "./key-value-store";
 import { MemoryStorage } from "./memory-storage";
 import { SimpleStorageStore } from "./simple-storage-store";
 
@@ -47,7 +47,7 @@ export class Device {
   }
 }
 
-export type Operation = "get" | "set" | "remove";
+export type Operation = "get" | "set" | "remove" | "swap";
 
 /** Decides, for each operation of a store in turn (counted from 1), whether it fails. */
 export type FaultRule = (index: number, operation: Operation, key: string) => boolean;
@@ -83,5 +83,10 @@ export class FaultyStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.check("remove", key);
     return this.inner.remove(key);
+  }
+
+  async swap(key: string, expected: string | undefined, next: string): Promise<SwapResult> {
+    this.check("swap", key);
+    return this.inner.swap(key, expected, next);
   }
 }

@@ -1,12 +1,13 @@
-import { deepCopy } from "../core";
+import { MAX_JSON_DEPTH, withinJsonDepth } from "../core";
 
 /**
- * True when the parsed value can be copied and written back as JSON. A tree nested too deeply for
- * the call stack parses, yet fails every later copy and write, so it must be refused where it enters.
+ * True when the parsed value can be kept in a save and written back as JSON. A tree nested too deeply
+ * parses, yet fails every later copy, write and export, so it is refused where it enters; the margin
+ * leaves room for the levels a save or a backup file wraps around it.
  */
 export function isWritableJson(value: unknown): boolean {
+  if (!withinJsonDepth(value, MAX_JSON_DEPTH - 4)) return false;
   try {
-    deepCopy(value);
     JSON.stringify(value);
     return true;
   } catch {

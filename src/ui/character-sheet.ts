@@ -15,6 +15,7 @@ import {
   ORIGINS,
   PORTRAIT_EMBLEMS,
   RARITY_LABELS,
+  XP_PER_LEVEL,
 } from "../core";
 import type { CharacterReading, SlotReading } from "./character-info-view";
 
@@ -98,14 +99,14 @@ export function characterCard(data: SheetData, events: SheetEvents): TemplateRes
 }
 
 export function stateCard(data: SheetData): TemplateResult {
-  const intoLevel = ((data.xp % 100) + 100) % 100;
+  const intoLevel = ((data.xp % XP_PER_LEVEL) + XP_PER_LEVEL) % XP_PER_LEVEL;
   const hpMax = data.stats.hpMax;
   const vigorFill = hpMax > 0 ? Math.max(0, Math.min(100, Math.round((data.vigor / hpMax) * 100))) : 0;
   return html`<article class="card rpg-card">
     <h2 class="card-title">Estado del personaje</h2>
     <p class="progress-head"><b>NIVEL ${data.level}</b><span>${data.xp} XP total</span></p>
     <div class="bar" role="presentation"><div class="bar-fill rpg-level-bar" style="width: ${intoLevel}%"></div></div>
-    <p class="hint">${100 - intoLevel} XP para el siguiente nivel</p>
+    <p class="hint">${XP_PER_LEVEL - intoLevel} XP para el siguiente nivel</p>
     <h3 class="sub-title">Vigor</h3>
     <p class="progress-head"><b>${data.vigor} / ${hpMax}</b><span class="muted">Recuperación y descanso importan</span></p>
     <div class="bar rpg-vigor" role="presentation">

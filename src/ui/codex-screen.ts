@@ -20,6 +20,7 @@ import {
   seasonForXp,
   seasons,
   secretQuests,
+  xpRewards,
 } from "../core";
 import { setText, setWidthPercent, shownText } from "../shared";
 import { uniqueKeys } from "./list-keys";
@@ -235,7 +236,7 @@ function questList(game: GameState): TemplateResult {
               ? html`<p>Completada · Recompensa reclamada automáticamente.</p>
                   <p class="gold">✦ Título: ${quest.title} · Carta y logro añadidos</p>`
               : html`<p>${quest.desc}</p>
-                  <p>Recompensa: título, carta, insignia y 75 XP</p>`
+                  <p>Recompensa: título, carta, insignia y ${xpRewards.secretQuest} XP</p>`
           }
         </div>
       </li>`,

@@ -17,6 +17,7 @@ import {
   missionsDoneToday,
   rankForXp,
   streakDays,
+  xpRewards,
 } from "../core";
 import { setText, setWidthPercent, shownText } from "../shared";
 import { renderRealm } from "./realm";
@@ -27,8 +28,8 @@ function renderInto(id: string, template: unknown, doc: Document): void {
   if (container !== null) render(template, container);
 }
 
-function periodProgress(done: readonly unknown[]): string {
-  return `Progreso: ${done.length}/4`;
+function periodProgress(done: readonly unknown[], tasks: readonly string[]): string {
+  return `Progreso: ${done.length}/${tasks.length}`;
 }
 
 function drawHeader(game: GameState, doc: Document): void {
@@ -55,7 +56,7 @@ function drawMissions(today: readonly unknown[], doc: Document): void {
         <label>
           <input type="checkbox" data-m=${index} .checked=${live(done)} ?disabled=${done} />
           <span class="task-text"><b>${mission.name}</b> <small>${mission.subtitle} · ${mission.minutes} min</small></span>
-          <span class="tag">10 XP</span>
+          <span class="tag">${xpRewards.mission} XP</span>
         </label>
       </li>`;
     }),
@@ -122,25 +123,28 @@ function drawJournal(game: GameState, doc: Document): void {
 export function renderDashboard(game: GameState, now: Date, doc: Document = document): void {
   const today = missionsDoneToday(game, now);
   const count = today.length;
+  const all = dailyMissions.length;
 
   renderRealm(game, now, doc);
   drawHeader(game, doc);
-  setText("count", `${count}/6`, doc);
+  setText("count", `${count}/${all}`, doc);
   setText("streak", `${streakDays(game, now)} días`, doc);
 
   drawMissions(today, doc);
   setText(
     "bonus",
-    count === 6 ? "¡JORNADA COMPLETADA! +30 XP" : "Completa las seis misiones para obtener +30 XP.",
+    count === all
+      ? `¡JORNADA COMPLETADA! +${xpRewards.fullDay} XP`
+      : `Completa las seis misiones para obtener +${xpRewards.fullDay} XP.`,
     doc,
   );
-  setText("dailyProgressText", `${count} de 6`, doc);
-  setWidthPercent("dailyProgressBar", (count / 6) * 100, doc);
+  setText("dailyProgressText", `${count} de ${all}`, doc);
+  setWidthPercent("dailyProgressBar", (count / all) * 100, doc);
   setText(
     "dailyHint",
-    count === 6
+    count === all
       ? "Has cerrado tu jornada. Descansa: mañana habrá nuevas oportunidades."
-      : `Te quedan ${6 - count} misiones. No hace falta hacerlas todas de golpe.`,
+      : `Te quedan ${all - count} misiones. No hace falta hacerlas todas de golpe.`,
     doc,
   );
 
@@ -151,10 +155,12 @@ export function renderDashboard(game: GameState, now: Date, doc: Document = docu
 
   setText("weekLabel", `Semana ${isoWeekKey(now)}`, doc);
   const dungeonDone = game.dungeon.done;
-  drawPeriodTasks("dungeons", "data-d", dungeonTasks, dungeonDone, "25 XP", doc);
+  drawPeriodTasks("dungeons", "data-d", dungeonTasks, dungeonDone, `${xpRewards.dungeonTask} XP`, doc);
   setText(
     "dungeonReward",
-    dungeonDone.length === 4 ? "MAZMORRA SUPERADA · +100 XP" : periodProgress(dungeonDone),
+    dungeonDone.length === dungeonTasks.length
+      ? `MAZMORRA SUPERADA · +${xpRewards.dungeonClear} XP`
+      : periodProgress(dungeonDone, dungeonTasks),
     doc,
   );
 
@@ -162,7 +168,9 @@ export function renderDashboard(game: GameState, now: Date, doc: Document = docu
   drawPeriodTasks("bosses", "data-b", bossTasks, bossDone, undefined, doc);
   setText(
     "bossReward",
-    bossDone.length === 4 ? "¡JEFE DERROTADO! +300 XP · TÍTULO RENACIDO" : periodProgress(bossDone),
+    bossDone.length === bossTasks.length
+      ? `¡JEFE DERROTADO! +${xpRewards.boss} XP · TÍTULO RENACIDO`
+      : periodProgress(bossDone, bossTasks),
     doc,
   );
 

@@ -100,6 +100,10 @@ export function renderRealm(game: GameState, now: Date, doc: Document = document
   const lantern = doc.getElementById("realmLantern");
   if (lantern !== null) lantern.style.setProperty("--glow", String(0.6 + realm.level * 0.9));
   setText("realmStory", realmStories[realm.state], doc);
-  setText("realmDays", `${Math.min(realm.days, realmConfig.daysForAwake)} de 5 días`, doc);
+  setText(
+    "realmDays",
+    `${Math.min(realm.days, realmConfig.daysForAwake)} de ${realmConfig.daysForAwake} días`,
+    doc,
+  );
   setWidthPercent("realmBar", realm.level * 100, doc);
 }

@@ -43,7 +43,10 @@ export function renderSkills(attrs: readonly unknown[] | undefined, doc: Documen
   }
   const titleRoot = doc.getElementById("skillTitle");
   if (titleRoot !== null) {
-    render(html`<h3 class="skill-heading">RAMAS DEFINITIVAS: ${progress.mastered}/6</h3>`, titleRoot);
+    render(
+      html`<h3 class="skill-heading">RAMAS DEFINITIVAS: ${progress.mastered}/${skillBranches.length}</h3>`,
+      titleRoot,
+    );
   }
   const legendaryRoot = doc.getElementById("legendaryTitle");
   if (legendaryRoot !== null) render(legendaryPanel(progress.mastered), legendaryRoot);
@@ -85,6 +88,6 @@ function legendaryPanel(mastered: number) {
   return html`<div class="skill-legend">
     <p><b>👑 Título legendario</b></p>
     <p>Completa las seis habilidades definitivas.</p>
-    <p>Progreso: ${mastered}/6</p>
+    <p>Progreso: ${mastered}/${skillBranches.length}</p>
   </div>`;
 }

@@ -1,23 +1,28 @@
 // Day totals: merging a health read into the state and asking whether a day met its goal.
 
 import type { GameState } from "../../core/rules";
-import { type DateKey, deepCopy, isRecord, listOr, shiftDateKey } from "../../core/rules";
+import { type DateKey, isRecord, listOr, shiftDateKey } from "../../core/rules";
 import { activityConfig } from "./config";
 import { isDayKey, plausibleSteps } from "./day-record";
-import { weeklyGoal } from "./goals";
+import { type WeekGoalReader, weekGoalReader, weeklyGoal } from "./goals";
 import { normalizeActivityState } from "./state";
 import type { ActivityDay, ActivityState } from "./types";
 
 /** A plausible day whose steps meet its week's goal; may store that goal. Ignores `enabled` and `since`. */
 export function dayReached(state: ActivityState, day: DateKey): boolean {
-  const steps = plausibleSteps(state.days[day]);
-  return steps !== undefined && steps >= weeklyGoal(state, day);
+  return dayReachedWith(state, day, (date) => weeklyGoal(state, date));
 }
 
-/** Whether the quests are on and the day was reached, read from a copy: the game is never touched. */
+/** `dayReached` with the week goals taken from `goalOf`, so a view can ask without storing them. */
+export function dayReachedWith(state: ActivityState, day: DateKey, goalOf: WeekGoalReader): boolean {
+  const steps = plausibleSteps(state.days[day]);
+  return steps !== undefined && steps >= goalOf(day);
+}
+
+/** Whether the quests are on and the day was reached; a read only: the game is never touched. */
 export function dayReachedForRealm(game: GameState, day: DateKey): boolean {
-  const copy = normalizeActivityState(deepCopy(game.activity));
-  return copy.enabled && dayReached(copy, day);
+  const state = normalizeActivityState(game.activity);
+  return state.enabled && dayReachedWith(state, day, weekGoalReader(state));
 }
 
 /** An incoming total rounded half up; anything that is not a finite number counts as 0. */

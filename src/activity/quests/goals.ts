@@ -39,16 +39,41 @@ function storedGoal(state: ActivityState, week: string): number | undefined {
   return typeof value === "number" && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
+/** The goal a week would be given if it were fixed on `day`. */
+function computedGoal(state: ActivityState, day: DateKey): number {
+  const baseline = baselineSteps(state, day);
+  const raw = baseline === undefined ? activityConfig.defaultGoal : baseline * activityConfig.goalGrowth;
+  return Math.min(activityConfig.maxGoal, Math.max(activityConfig.minGoal, roundToGoalStep(raw)));
+}
+
 /** The goal of the week holding `day`; computed and stored the first time the week is asked for. */
 export function weeklyGoal(state: ActivityState, day: DateKey): number {
   const week = weekOfDay(day);
   const stored = storedGoal(state, week);
   if (stored !== undefined) return stored;
-  const baseline = baselineSteps(state, day);
-  const raw = baseline === undefined ? activityConfig.defaultGoal : baseline * activityConfig.goalGrowth;
-  const goal = Math.min(activityConfig.maxGoal, Math.max(activityConfig.minGoal, roundToGoalStep(raw)));
+  const goal = computedGoal(state, day);
   state.weeklyGoals[week] = goal;
   return goal;
+}
+
+/** Asks for week goals the way `weeklyGoal` does, without storing them. */
+export type WeekGoalReader = (day: DateKey) => number;
+
+/**
+ * A reader that answers every later question of one view exactly as `weeklyGoal`
+ * would on a copy of `state`: a goal it computes is kept for that view only, so
+ * `state` is never changed and the view needs no copy.
+ */
+export function weekGoalReader(state: ActivityState): WeekGoalReader {
+  const fixed = new Map<string, number>();
+  return (day) => {
+    const week = weekOfDay(day);
+    const known = storedGoal(state, week) ?? fixed.get(week);
+    if (known !== undefined) return known;
+    const goal = computedGoal(state, day);
+    fixed.set(week, goal);
+    return goal;
+  };
 }
 
 /** The long-path goal of a day goal: 1.5 times it on the goal step, at most 12000. */

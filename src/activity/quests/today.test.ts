@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { defaultGameState } from "../../core/rules";
+import { defaultGameState, shiftDateKey } from "../../core/rules";
+import { dayReached, dayReachedForRealm } from "./days";
+import { weeklyGoal } from "./goals";
+import { activityOf } from "./state";
 import { daysOf, stateWith } from "./test-fixtures";
 import { activityTodayView } from "./today";
 
@@ -56,4 +59,36 @@ describe("activityTodayView", () => {
     expect(view).toMatchObject({ goal: 5000, steps: 0, weekReached: 0, weeklyClaimed: true });
     expect(view).not.toHaveProperty("sleepMin");
   });
+});
+
+/** Freezes a record and everything in it, so any write during a read throws. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === "object" && value !== null) {
+    for (const inner of Object.values(value)) deepFreeze(inner);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+describe("activityTodayView is a read", () => {
+  // No stored goal for 2025-W11, and the baseline differs from day to day: the view must fix the week's
+  // goal on its first question and answer the rest of the strip with it, exactly as on a throwaway copy.
+  const steps: Record<string, number> = {};
+  for (let k = 1; k <= 16; k += 1) steps[shiftDateKey("2025-03-13", -k)] = 4000 + k * 700;
+  steps["2025-03-13"] = 9000;
+
+  it.each([["2025-03-13"], ["2025-03-10"], ["2025-03-16"]])(
+    "on %s answers as the storing rules would on a copy, without changing the game",
+    (day) => {
+      const game = defaultGameState(NOW);
+      game.activity = stateWith({ enabled: true, days: daysOf(steps) });
+      const copy = structuredClone(game);
+      const state = activityOf(copy);
+      const goal = weeklyGoal(state, day);
+      const reached = activityTodayView(deepFreeze(game), day).weekDays.map((entry) => entry.reached);
+      expect(activityTodayView(game, day).goal).toBe(goal);
+      expect(reached).toEqual(activityTodayView(copy, day).weekDays.map((e) => dayReached(state, e.date)));
+      expect(dayReachedForRealm(game, day)).toBe(dayReached(activityOf(structuredClone(game)), day));
+    },
+  );
 });

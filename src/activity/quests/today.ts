@@ -2,9 +2,9 @@
 
 import type { GameState } from "../../core/rules";
 import { type DateKey, isRecord, parseDateKey, shiftDateKey } from "../../core/rules";
-import { dayReached } from "./days";
-import { longPathGoal, weeklyGoal, weekOfDay } from "./goals";
-import { activityOf } from "./state";
+import { dayReachedWith } from "./days";
+import { longPathGoal, weekGoalReader, weekOfDay } from "./goals";
+import { normalizeActivityState } from "./state";
 import type { ActivityTodayView, ActivityWeekDay } from "./types";
 
 const WEEK_LENGTH = 7;
@@ -16,19 +16,25 @@ function shownSteps(day: unknown): number {
 }
 
 /**
- * The goal, steps and Monday-to-Sunday strip of day `day`. It repairs the game's
- * state and may store the week's goal, so callers hand it a deep copy. The strip
- * ignores `since`: it shows what the steps met, not what was rewarded.
+ * The goal, steps and Monday-to-Sunday strip of day `day`, read without changing the
+ * game: goals not yet fixed are worked out as the rules would fix them, and kept for
+ * this view only. The strip ignores `since`: it shows what the steps met, not what was rewarded.
  */
 export function activityTodayView(game: GameState, day: DateKey): ActivityTodayView {
-  const state = activityOf(game);
-  const goal = weeklyGoal(state, day);
+  const state = normalizeActivityState(game.activity);
+  const goalOf = weekGoalReader(state);
+  const goal = goalOf(day);
   const record = state.days[day];
   const monday = shiftDateKey(day, -((parseDateKey(day).getDay() + 6) % WEEK_LENGTH));
   const weekDays: ActivityWeekDay[] = [];
   for (let i = 0; i < WEEK_LENGTH; i += 1) {
     const date = shiftDateKey(monday, i);
-    weekDays.push({ date, reached: dayReached(state, date), isToday: date === day, future: date > day });
+    weekDays.push({
+      date,
+      reached: dayReachedWith(state, date, goalOf),
+      isToday: date === day,
+      future: date > day,
+    });
   }
   const view: ActivityTodayView = {
     goal,
