@@ -1,37 +1,46 @@
-// A synthetic save of five years of daily play, for the core benchmarks.
+// Synthetic saves of years of daily play, for the benchmarks.
 
 import { dateKey, isoWeekKey, monthKey, shiftDateKey } from "../src/core/calendar";
 import { createSave } from "../src/core/save";
 import type { SaveDocument } from "../src/core/types";
 
-const DAYS = 1826;
-const JOURNAL_ENTRIES = 2000;
+const DAYS_PER_YEAR = 365.25;
+const JOURNAL_ENTRIES_PER_YEAR = 400;
 const MOODS = ["Bajo", "Normal", "Alto"];
 
 /**
- * Five years ending yesterday: six missions and a mood every day, 2,000
- * journal entries, and this week's dungeon and this month's boss half done.
- * Today is left without missions, so a mission can still be completed.
+ * `years` of play ending yesterday: six missions and a mood every day, 400
+ * journal entries a year, and this week's dungeon and this month's boss half
+ * done. Today is left without missions, so a mission can still be completed.
  */
-export function fiveYearSave(now: Date): SaveDocument {
+export function playedSave(now: Date, years: number): SaveDocument {
+  const days = Math.round(years * DAYS_PER_YEAR);
+  const entries = Math.round(years * JOURNAL_ENTRIES_PER_YEAR);
   const today = dateKey(now);
-  const save = createSave(new Date(now.getTime() - DAYS * 86_400_000));
+  const save = createSave(new Date(now.getTime() - days * 86_400_000));
   const game = save.game;
-  for (let back = DAYS; back >= 1; back -= 1) {
+  for (let back = days; back >= 1; back -= 1) {
     const key = shiftDateKey(today, -back);
     game.done[key] = [0, 1, 2, 3, 4, 5];
     game.bonus[key] = true;
     game.moods[key] = MOODS[back % MOODS.length];
   }
-  for (let i = 0; i < JOURNAL_ENTRIES; i += 1) {
+  for (let i = 0; i < entries; i += 1) {
     game.journal.push({
-      date: shiftDateKey(today, -DAYS + Math.floor((i * DAYS) / JOURNAL_ENTRIES)),
+      date: shiftDateKey(today, -days + Math.floor((i * days) / entries)),
       text: `Entrada ${i + 1}: hoy caminé, leí un capítulo y llamé a alguien querido.`,
     });
   }
-  game.xp = DAYS * 90 + 260 * 200 + 60 * 300;
-  game.attrs = [DAYS, DAYS, DAYS, DAYS, DAYS, DAYS];
+  const weeks = Math.round(days / 7);
+  const months = Math.round(days / 30.4);
+  game.xp = days * 90 + weeks * 200 + months * 300;
+  game.attrs = [days, days, days, days, days, days];
   game.dungeon = { id: isoWeekKey(now), done: [0, 2], reward: false };
   game.boss = { id: monthKey(now), done: [1], reward: false };
   return save;
+}
+
+/** Five years of play: 1,826 days and 2,000 journal entries. */
+export function fiveYearSave(now: Date): SaveDocument {
+  return playedSave(now, 5);
 }

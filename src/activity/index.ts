@@ -1,5 +1,7 @@
-// The activity side: the step-quest rules, and (later) the health provider and the activity screen.
+// The activity side: the step-quest rules, the health provider, the diagnostics and (later) the activity screen.
 // The reducer reaches the rules through `./quests` only, so this entry may hold screens and platform code.
 
+export * from "./diagnostics";
+export * from "./health";
 export type { ActivityPanelHandle, ActivityPart } from "./part";
 export * from "./quests";

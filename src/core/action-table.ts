@@ -1,8 +1,10 @@
 // The action table: which rule each action type runs, in the order the
-// reducer tests them. Every rule works on the reducer's copy of the save.
+// reducer tests them, and which parts of the save it writes. Every rule works
+// on the reducer's copy of the save, whose written parts are its own.
 
 import { recordActivity, setActivityOptions } from "../activity/quests";
 import type { ActionRow, RuleOutcome, UncheckedAction } from "./actions";
+import type { Branch } from "./branches";
 import { CHARACTER_SAVED_MESSAGE, equipItem, updateCharacter, useItem } from "./character";
 import { isInteger } from "./json";
 import {
@@ -10,6 +12,7 @@ import {
   completeBossTask,
   completeDungeonTask,
   completeMission,
+  completesDay,
   recordMood,
 } from "./progression";
 import type { GameState } from "./types";
@@ -35,21 +38,30 @@ export function selectTitle(game: GameState, title: unknown): boolean {
   return true;
 }
 
+const MISSION_WRITES: readonly Branch[] = ["done", "attrs"];
+// The full-day bonus record is as large as the mission record, so it is copied only for the tap that may pay it.
+const DAY_COMPLETING_WRITES: readonly Branch[] = [...MISSION_WRITES, "bonus"];
+
 const progressionRows = [
   {
     type: "completeMission",
+    writes: (save, action, now) =>
+      completesDay(save.game, indexOf(action), now) ? DAY_COMPLETING_WRITES : MISSION_WRITES,
     run: (save, action, now) => outcome(completeMission(save.game, indexOf(action), now)),
   },
   {
     type: "completeDungeonTask",
+    writes: ["dungeon"],
     run: (save, action, now) => outcome(completeDungeonTask(save.game, indexOf(action), now)),
   },
   {
     type: "completeBossTask",
+    writes: ["boss"],
     run: (save, action, now) => outcome(completeBossTask(save.game, indexOf(action), now)),
   },
   {
     type: "recordMood",
+    writes: ["moods"],
     // A mood that is not a text would be lost or corrupted when stored, so it is refused.
     run: (save, action, now) => {
       const value = textField(action, "value");
@@ -60,12 +72,14 @@ const progressionRows = [
   },
   {
     type: "addJournalEntry",
+    writes: ["journal"],
     run: (save, action, now) => {
       const text = textField(action, "text");
       return outcome(text !== undefined && addJournalEntry(save.game, text, now));
     },
   },
-  { type: "selectTitle", run: (save, action) => outcome(selectTitle(save.game, action.title)) },
+  // The shown title is a field of the game, which is always the copy's own.
+  { type: "selectTitle", writes: [], run: (save, action) => outcome(selectTitle(save.game, action.title)) },
 ] as const satisfies readonly ActionRow[];
 
 /** A character rule's result as an outcome: ok means changed, its message passes through. */
@@ -76,10 +90,15 @@ function fromRule(result: { ok: boolean; message?: string }): RuleOutcome {
 }
 
 const characterRows = [
-  { type: "equip", run: (save, action) => fromRule(equipItem(save.rpg, action.itemId)) },
-  { type: "useItem", run: (save, action) => fromRule(useItem(save.rpg, action.itemId, save.game.attrs)) },
+  { type: "equip", writes: ["rpg"], run: (save, action) => fromRule(equipItem(save.rpg, action.itemId)) },
+  {
+    type: "useItem",
+    writes: ["rpg"],
+    run: (save, action) => fromRule(useItem(save.rpg, action.itemId, save.game.attrs)),
+  },
   {
     type: "updateCharacter",
+    writes: ["rpg"],
     run: (save, action) => {
       updateCharacter(save.rpg, action);
       return { changed: true, message: CHARACTER_SAVED_MESSAGE };
@@ -91,11 +110,13 @@ const characterRows = [
 const activityRows = [
   {
     type: "setActivityOptions",
+    writes: ["activity"],
     run: (save, action, now) => outcome(setActivityOptions(save.game, action, now)),
     earnsActivityRewards: true,
   },
   {
     type: "recordActivity",
+    writes: ["activity"],
     run: (save, action, now) => outcome(recordActivity(save.game, action, now)),
     earnsActivityRewards: true,
   },

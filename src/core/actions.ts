@@ -1,6 +1,7 @@
 // The command records the reducer accepts and the result it gives back.
 
 import type { ActivityEvent } from "../activity/quests";
+import type { Branch } from "./branches";
 import type { AchievementLogEntry, SaveDocument } from "./types";
 
 export type { ActivityEvent };
@@ -33,6 +34,13 @@ export interface RuleOutcome {
 /** One row of the action table: the rule an action type runs on the reducer's copy. */
 export interface ActionRow {
   readonly type: string;
+  /**
+   * Every part of the save the rule may write in place, which the reducer
+   * copies before it runs; a function of the save and action when that depends on them.
+   */
+  readonly writes:
+    | readonly Branch[]
+    | ((save: SaveDocument, action: UncheckedAction, now: Date) => readonly Branch[]);
   readonly run: (save: SaveDocument, action: UncheckedAction, now: Date) => RuleOutcome;
   /** The step-quest rewards are paid after these actions only. */
   readonly earnsActivityRewards?: true;

@@ -1,33 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { dateKey, shiftDateKey } from "./calendar";
 import {
-  activeDays,
   addJournalEntry,
   completeBossTask,
   completeDungeonTask,
   completeMission,
   grantXp,
-  mindDays,
   missionsDoneToday,
   recordMood,
   rolloverPeriods,
-  streakDays,
-  totalMissions,
 } from "./progression";
 import { defaultGameState } from "./save";
-import type { GameState } from "./types";
 
 const NOW = new Date(2025, 2, 9, 12);
 const FULL = [0, 1, 2, 3, 4, 5];
-
-/** A game whose `done` holds the given day lists, counted back from `now` (today first). */
-function gameWithDays(now: Date, days: readonly (readonly number[] | undefined)[]): GameState {
-  const game = defaultGameState(now);
-  days.forEach((list, back) => {
-    if (list !== undefined) game.done[shiftDateKey(dateKey(now), -back)] = [...list];
-  });
-  return game;
-}
 
 describe("daily missions", () => {
   it("pays 6 × 10 + 30 XP and one point per attribute for a full day, with the bonus once", () => {
@@ -75,42 +60,6 @@ describe("daily missions", () => {
     completeMission(game, 4, NOW);
     expect(game.attrs[5]).toBe(1);
     expect(game.attrs[0]).toBe(4);
-  });
-});
-
-describe("counters over the done record", () => {
-  it("skips values that are not lists", () => {
-    const game = defaultGameState(NOW);
-    game.done = { a: [0, 2], b: [], c: "2", d: [2, 5, 1], e: { 0: 2 } };
-    expect(totalMissions(game)).toBe(5);
-    expect(activeDays(game)).toBe(2);
-    expect(mindDays(game)).toBe(2);
-    expect(missionsDoneToday(game, NOW)).toEqual([]);
-  });
-});
-
-describe("streak", () => {
-  it.each<[string, (readonly number[] | undefined)[], number]>([
-    ["today and yesterday complete, the day before five", [FULL, FULL, [0, 1, 2, 3, 4]], 2],
-    ["today with five, yesterday complete", [[0, 1, 2, 3, 4], FULL], 0],
-    ["today absent", [undefined, FULL], 0],
-    ["a gap two days back", [FULL, FULL, undefined, FULL], 2],
-  ])("%s", (_label, days, streak) => {
-    expect(streakDays(gameWithDays(NOW, days), NOW)).toBe(streak);
-  });
-
-  it("stops at 365 for 400 complete days", () => {
-    expect(streakDays(gameWithDays(NOW, Array(400).fill(FULL)), NOW)).toBe(365);
-  });
-
-  it.each([
-    ["the spring change", new Date(2025, 2, 31, 0, 30)],
-    ["the spring change, late on the short day", new Date(2025, 2, 30, 23, 30)],
-    ["the autumn change", new Date(2025, 9, 27, 0, 30)],
-    ["the autumn change, late on the long day", new Date(2025, 9, 26, 23, 30)],
-  ])("walks across %s without skipping or repeating a day", (_label, now) => {
-    const game = gameWithDays(now, [FULL, FULL, FULL, [0]]);
-    expect(streakDays(game, now)).toBe(3);
   });
 });
 

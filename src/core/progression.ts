@@ -2,13 +2,13 @@
 // journal. Rules change the given game in place and never raise for an odd
 // index or odd stored entries.
 
-import { dateKey, isoWeekKey, monthKey, shiftDateKey } from "./calendar";
+import { dateKey, isoWeekKey, monthKey } from "./calendar";
+import { changeDay } from "./day-counters";
 import { isInteger, isTruthy } from "./json";
 import { dailyMissions } from "./missions";
 import { xpRewards } from "./rewards";
 import type { GameState, Period } from "./types";
 
-const MAX_STREAK = 365;
 const PERIOD_TASKS = 4;
 
 /** The list stored under today's key, or an empty list (also for a stored non-list). */
@@ -17,66 +17,11 @@ export function missionsDoneToday(game: GameState, now: Date): unknown[] {
   return Array.isArray(list) ? list : [];
 }
 
-function isFullDay(list: unknown): boolean {
-  return Array.isArray(list) && list.length === dailyMissions.length;
-}
-
-/** Consecutive complete days ending today (today included), at most 365. */
-export function streakDays(game: GameState, now: Date): number {
-  let count = 0;
-  let key = dateKey(now);
-  while (count < MAX_STREAK && isFullDay(game.done[key])) {
-    count += 1;
-    key = shiftDateKey(key, -1);
-  }
-  return count;
-}
-
-/** Calls `visit` with every value of `done` that is a list. */
-function forEachDayList(game: GameState, visit: (list: unknown[]) => void): void {
-  const done = game.done;
-  // Object.keys with an indexed loop: about twice as fast as Object.values on a record of years of days.
-  const keys = Object.keys(done);
-  for (let i = 0; i < keys.length; i += 1) {
-    const list = done[keys[i] ?? ""];
-    if (Array.isArray(list)) visit(list);
-  }
-}
-
-/** The three mission counters the codex reads. */
-export interface MissionCounters {
-  totalMissions: number;
-  activeDays: number;
-  mindDays: number;
-}
-
-/**
- * The three counters in one walk over `done`: the walk is what costs on years
- * of days, and the settle pass after every action and render needs all three.
- */
-export function missionCounters(game: GameState): MissionCounters {
-  const counters = { totalMissions: 0, activeDays: 0, mindDays: 0 };
-  forEachDayList(game, (list) => {
-    counters.totalMissions += list.length;
-    if (list.length > 0) counters.activeDays += 1;
-    if (list.includes(2)) counters.mindDays += 1;
-  });
-  return counters;
-}
-
-/** Daily missions ever completed. */
-export function totalMissions(game: GameState): number {
-  return missionCounters(game).totalMissions;
-}
-
-/** Days with at least one completed mission. */
-export function activeDays(game: GameState): number {
-  return missionCounters(game).activeDays;
-}
-
-/** Days on which mission 2 ("Mente afilada") was completed. */
-export function mindDays(game: GameState): number {
-  return missionCounters(game).mindDays;
+/** True when ticking mission `index` now would complete today, so that it may pay the full-day bonus. */
+export function completesDay(game: GameState, index: number, now: Date): boolean {
+  if (!isInteger(index) || dailyMissions[index] === undefined) return false;
+  const list = missionsDoneToday(game, now);
+  return !list.includes(index) && list.length + 1 === dailyMissions.length;
 }
 
 /** `xp` becomes max(0, xp + amount); a non-finite result leaves it as it was. */
@@ -102,8 +47,10 @@ export function completeMission(game: GameState, index: number, now: Date): bool
   const stored = game.done[key];
   const list = Array.isArray(stored) ? stored : [];
   if (list.includes(index)) return false;
-  list.push(index);
-  game.done[key] = list;
+  changeDay(game.done, key, () => {
+    list.push(index);
+    game.done[key] = list;
+  });
   grantXp(game, xpRewards.mission);
   const points = game.attrs[mission.attribute];
   game.attrs[mission.attribute] = (typeof points === "number" && Number.isFinite(points) ? points : 0) + 1;
@@ -140,7 +87,10 @@ export function completeBossTask(game: GameState, index: number, now: Date): boo
 
 /** Today's mood becomes `value`, replacing one recorded earlier today. */
 export function recordMood(game: GameState, value: string, now: Date): void {
-  game.moods[dateKey(now)] = value;
+  const key = dateKey(now);
+  changeDay(game.moods, key, () => {
+    game.moods[key] = value;
+  });
 }
 
 /** Appends a trimmed entry dated today; false for a blank text. */

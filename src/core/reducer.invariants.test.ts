@@ -87,7 +87,10 @@ describe("a player's history through the reducer", () => {
         for (const [action, gap] of steps) {
           time += gap * 60_000;
           const now = new Date(time);
+          const before = JSON.stringify(save);
           const result = applyAction(save, dated(action, now), now);
+          // Step-quest rewards reach items and vigor too: none of it may land in the save the action came from.
+          expect(JSON.stringify(save)).toBe(before);
           if (!result.changed) continue;
           expectGrown(save, result.save);
           const game = result.save.game;

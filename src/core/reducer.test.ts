@@ -203,6 +203,39 @@ describe("step-quest actions", () => {
   });
 });
 
+describe("step-quest rewards on the reducer's copy", () => {
+  it("give rest vigor and a tonic to the copy only", () => {
+    const monday = new Date(2025, 2, 10, 8);
+    const friday = new Date(2025, 2, 14, 12);
+    const on = run(
+      settledSave((save) => {
+        save.rpg.vigor = 50;
+      }),
+      { type: "setActivityOptions", enabled: true, sleepEnabled: true },
+      monday,
+    ).save;
+    const nights = [10, 11, 12, 13, 14].map((day) => ({
+      date: `2025-03-${day}`,
+      steps: 1000,
+      distanceM: 700,
+      sleepMin: 420,
+    }));
+    const rested = run(on, { type: "recordActivity", days: nights }, friday);
+    expect(rested.activity.map((event) => event.type)).toEqual([
+      "rest",
+      "rest",
+      "rest",
+      "rest",
+      "rest",
+      "hidden",
+    ]);
+    expect(rested.save.rpg.vigor).toBeGreaterThan(50);
+    expect(rested.save.rpg.inventory).toContainEqual({ id: "small-tonic", qty: 3 });
+    expect(on.rpg.vigor).toBe(50);
+    expect(on.rpg.inventory).toContainEqual({ id: "small-tonic", qty: 2 });
+  });
+});
+
 describe("settleSave", () => {
   it("rolls over, records pending achievements, clamps vigor and leaves meta alone", () => {
     const save = createSave(CREATED);
@@ -214,5 +247,16 @@ describe("settleSave", () => {
     expect(save.rpg.vigor).toBeLessThan(5000);
     expect(JSON.stringify(save.meta)).toBe(meta);
     expect(settleSave(save, new Date(2025, 3, 2, 12))).toEqual([]);
+  });
+
+  it("changes nothing below the save it is given, so a one-level copy settles apart", () => {
+    const save = createSave(CREATED);
+    save.rpg.vigor = 5000;
+    const before = JSON.stringify(save);
+    const copy = { ...save };
+    expect(settleSave(copy, new Date(2025, 3, 2, 12)).length).toBeGreaterThan(0);
+    expect(copy.game.boss.id).toBe("2025-04");
+    expect(copy.rpg.vigor).toBeLessThan(5000);
+    expect(JSON.stringify(save)).toBe(before);
   });
 });

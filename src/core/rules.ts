@@ -6,6 +6,7 @@ export { escapeHtml } from "../shared/html";
 export * from "./calendar";
 export * from "./character";
 export * from "./codex";
+export * from "./day-counters";
 export { normalizeGameState, normalizePeriod } from "./game-repair";
 export * from "./json";
 export { fromLegacySaves, LEGACY_MIGRATION_TAG, migrateSave } from "./migrate";

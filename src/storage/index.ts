@@ -32,6 +32,7 @@ export {
 } from "./save-repository";
 export { type SaveTexts, saveTexts } from "./save-texts";
 export { SimpleStorageStore } from "./simple-storage-store";
+export { isQuotaError } from "./storage-errors";
 export {
   AUTO_BACKUP_KEY,
   DEVICE_ID_KEY,
@@ -53,6 +54,8 @@ export {
   IMPORT_FULL_MESSAGE,
   IMPORT_INVALID_MESSAGE,
   IMPORT_LEGACY_MESSAGE,
+  IMPORT_NO_SPACE_MESSAGE,
+  IMPORT_NOT_STORED_MESSAGE,
   type ImportHost,
   importBackup,
   type ReadableFile,

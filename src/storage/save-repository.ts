@@ -48,6 +48,8 @@ export interface SaveRepositoryOptions {
    * it. A scheduler lets the page mirror off the tap's frame; only the newest stored save is mirrored.
    */
   scheduleMirror?: MirrorScheduler;
+  /** Told the text of every save this repository has stored, once it is stored; for the game's other tabs. */
+  onStored?: (text: string) => void;
 }
 
 export const DAMAGED_SAVE_WARNING =
@@ -110,6 +112,7 @@ export class SaveRepository {
   readonly legacy: KeyValueStore;
   readonly clock: () => Date;
   private readonly scheduleMirror: MirrorScheduler | undefined;
+  private readonly onStored: ((text: string) => void) | undefined;
   /** The text under the save key once every write issued so far has landed, as far as this page knows. */
   private expected: string | undefined;
   /** The newest stored save whose mirror has not run yet. */
@@ -125,6 +128,7 @@ export class SaveRepository {
     this.legacy = legacy;
     this.clock = clock;
     this.scheduleMirror = options.scheduleMirror;
+    this.onStored = options.onStored;
   }
 
   /**
@@ -318,7 +322,7 @@ export class SaveRepository {
   }
 
   /** Notes that the page adopted the save stored under the save key as `text` by another page. */
-  adoptedStoredText(text: string): void {
+  adoptedStoredText(text: string | undefined): void {
     this.expected = text;
   }
 
@@ -328,6 +332,11 @@ export class SaveRepository {
   }
 
   private async stored(texts: SaveTexts): Promise<void> {
+    try {
+      this.onStored?.(texts.save);
+    } catch {
+      // Telling the other tabs is a courtesy; the save is stored either way.
+    }
     this.pendingMirror = texts;
     if (this.scheduleMirror === undefined) await this.flushMirror();
     else this.scheduleMirror(() => this.flushMirror());

@@ -8,6 +8,8 @@ import {
   IMPORT_FULL_MESSAGE,
   IMPORT_INVALID_MESSAGE,
   IMPORT_LEGACY_MESSAGE,
+  IMPORT_NO_SPACE_MESSAGE,
+  IMPORT_NOT_STORED_MESSAGE,
   type ImportHost,
   importBackup,
 } from "./transfer";
@@ -31,19 +33,27 @@ function fileOf(text: string): { text(): Promise<string> } {
   return { text: async () => text };
 }
 
-/** An import host over a real repository on an in-memory storage. */
-function hostOver(
-  initial: SaveDocument,
-  repo?: SaveRepository,
-): ImportHost & { current: SaveDocument; adopted: number } {
-  const host = {
+interface TestHost extends ImportHost {
+  current: SaveDocument;
+  adopted: number;
+  writeAutoBackup(save: SaveDocument): Promise<void>;
+  write(save: SaveDocument): Promise<void>;
+}
+
+/** An import host that replaces the save as the controller does, over a real repository when given one. */
+function hostOver(initial: SaveDocument, repo?: SaveRepository): TestHost {
+  const host: TestHost = {
     current: initial,
     adopted: 0,
     getSave: () => host.current,
     clock: () => NOW,
-    ...(repo === undefined ? {} : { writeAutoBackup: repo.writeAutoBackup.bind(repo) }),
-    adopt(save: SaveDocument) {
-      host.current = save;
+    writeAutoBackup: (save) => repo?.writeAutoBackup(save, "before-import") ?? Promise.resolve(),
+    write: (save) => repo?.write(save) ?? Promise.resolve(),
+    async replace(build) {
+      await host.writeAutoBackup(host.current);
+      const next = build(host.current);
+      await host.write(next);
+      host.current = next;
       host.adopted += 1;
     },
   };
@@ -137,15 +147,46 @@ describe("importBackup", () => {
     expect(storage.getItem("gloamreachAutoBackup")).toBeNull();
   });
 
-  it("stops when the file cannot be read or the automatic backup cannot be written", async () => {
+  it("refuses an unreadable file, and a file whose save could not be written or exported", async () => {
     const unreadable = { text: () => Promise.reject(new Error("gone")) };
     expect(await importBackup(unreadable, hostOver(playedSave()))).toBe(IMPORT_INVALID_MESSAGE);
-
+    // Deep enough to pass a check of the file's own data, too deep once it is a save inside a file.
+    const deep = `{"xp":1,"attrs":[],"x":${"[".repeat(96)}${"]".repeat(96)}}`;
     const host = hostOver(playedSave());
-    host.writeAutoBackup = () => Promise.reject(new Error("quota"));
-    const exported = exportBackup(createSave(NOW), NOW);
-    expect(await importBackup(fileOf(exported.text), host)).toBe(IMPORT_INVALID_MESSAGE);
+    expect(await importBackup(fileOf(deep), host)).toBe(IMPORT_INVALID_MESSAGE);
     expect(host.adopted).toBe(0);
+  });
+
+  it.each([
+    ["the device is full", new DOMException("full", "QuotaExceededError"), IMPORT_NO_SPACE_MESSAGE],
+    ["the write fails otherwise", new Error("indexeddb-abort"), IMPORT_NOT_STORED_MESSAGE],
+  ])(
+    "says so and keeps the current save when %s, at the backup or at the write",
+    async (_l, error, message) => {
+      const exported = exportBackup(createSave(NOW), NOW);
+      for (const step of ["writeAutoBackup", "write"] as const) {
+        const current = playedSave();
+        const host = hostOver(current);
+        host[step] = () => Promise.reject(error);
+        expect(await importBackup(fileOf(exported.text), host)).toBe(message);
+        expect(host.adopted).toBe(0);
+        expect(host.current).toBe(current);
+      }
+    },
+  );
+
+  it("refuses a file larger than the device can hold before writing anything", async () => {
+    const { repo, storage } = repository();
+    const host = hostOver(playedSave(), repo);
+    const asked: number[] = [];
+    host.hasRoomFor = async (characters) => {
+      asked.push(characters);
+      return false;
+    };
+    const exported = exportBackup(createSave(NOW), NOW);
+    expect(await importBackup(fileOf(exported.text), host)).toBe(IMPORT_NO_SPACE_MESSAGE);
+    expect(asked[0]).toBeGreaterThan(exported.text.length);
+    expect(storage.getItem("gloamreachAutoBackup")).toBeNull();
   });
 
   it("does nothing when no file was chosen", async () => {

@@ -186,7 +186,8 @@ describe("boot: the parts it plugs in", () => {
     fake.log.length = 0;
     window.dispatchEvent(new Event("online"));
     document.dispatchEvent(new Event("visibilitychange"));
-    expect(fake.log).toEqual(["sync", "sync", "activity-sync:false"]);
+    // Shown again, the page first redraws (the day may have changed), then syncs and reads the activity.
+    expect(fake.log).toEqual(["sync", "activity-render", "sync", "activity-sync:false"]);
     fake.log.length = 0;
     vi.advanceTimersByTime(SYNC_INTERVAL_MS);
     expect(fake.log).toEqual(["sync"]);

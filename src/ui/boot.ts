@@ -15,6 +15,9 @@ import { clearOldCaches } from "./caches";
 import { GameController } from "./controller";
 import { installDebugHandle } from "./debug-handle";
 import { getDeviceId } from "./device-id";
+import { announceStored, followOtherTabs, openSaveChannel } from "./other-tabs";
+import { pageEffects, wirePage } from "./page";
+import { flushWhenHidden, idleMirrorScheduler, rollOverDays } from "./page-lifecycle";
 import { type ShellParts, shellParts } from "./parts";
 import { showSaveBanner } from "./save-banner";
 
@@ -43,6 +46,14 @@ export interface BootState {
   syncEngine(): SyncEngineHandle | undefined;
 }
 
+/** Whether the device's storage quota leaves room for this many more characters of text; true when unknown. */
+async function hasRoomFor(characters: number): Promise<boolean> {
+  const estimate = await globalThis.navigator?.storage?.estimate?.();
+  if (estimate?.quota === undefined || estimate.usage === undefined) return true;
+  // Stored text takes up to two bytes a character, and the database needs room around it.
+  return estimate.quota - estimate.usage > characters * 2 * 1.5;
+}
+
 /** Runs a background step; its failure, at once or later, goes to the developer log and stops nothing else. */
 function inBackground(label: string, step: () => unknown): void {
   try {
@@ -66,11 +77,16 @@ function guarded<T>(label: string, step: () => T): T | undefined {
 async function loadSave(
   environment: KeyValueEnvironment | undefined,
   doc: Document,
+  channel: BroadcastChannel | undefined,
 ): Promise<{ save: SaveDocument; store: KeyValueStore | undefined; repo: SaveRepository | undefined }> {
   let store: KeyValueStore | undefined;
   try {
     store = await openKeyValueStore(environment);
-    const repo = new SaveRepository(store, new SimpleStorageStore(environment?.storage));
+    const view = doc.defaultView;
+    const repo = new SaveRepository(store, new SimpleStorageStore(environment?.storage), undefined, {
+      ...(view === null ? {} : { scheduleMirror: idleMirrorScheduler(view) }),
+      onStored: (text) => announceStored(channel, text),
+    });
     const loaded = await repo.load();
     for (const warning of loaded.warnings) devLog.warn(warning);
     if (loaded.warnings.length > 0) showSaveBanner(loaded.warnings.join(" "), doc);
@@ -87,7 +103,8 @@ async function loadSave(
 export async function boot(options: BootOptions = {}): Promise<BootState> {
   const parts = options.parts ?? shellParts;
   const doc = options.doc ?? document;
-  const { save, store, repo } = await loadSave(options.storage, doc);
+  const channel = openSaveChannel();
+  const { save, store, repo } = await loadSave(options.storage, doc, channel);
 
   let syncEngine: SyncEngineHandle | undefined;
   let activity: ActivityPanelHandle | undefined;
@@ -97,8 +114,26 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
     initial: save,
     onSaved: () => syncEngine?.notifyLocalChange(),
     onRendered: () => activity?.render(),
+    ...pageEffects(doc),
     doc,
   });
+  const dataPanel = wirePage(doc, controller, {
+    ...(repo === undefined ? {} : { readAutoBackup: () => repo.readAutoBackup() }),
+    hasRoomFor,
+  });
+  inBackground("No se pudo leer la copia automática", () => dataPanel.refresh());
+  if (repo !== undefined) {
+    followOtherTabs({
+      channel,
+      doc,
+      expectedText: () => repo.expectedText(),
+      readStoredText: () => repo.readStoredText(),
+      adoptStored: controller.adoptStored,
+    });
+    // A page closed before its idle time still leaves the legacy keys matching the save.
+    flushWhenHidden(doc, () => void repo.flushMirror());
+  }
+  rollOverDays(doc, () => new Date(), controller.render);
 
   installDebugHandle({
     getSave: controller.getSave,

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createSave, type GameState, type RpgState, type SaveDocument } from "../core";
 import { inventoryViewOf, renderCharacter } from "./character-screen";
 import { GameController } from "./controller";
+import { pageEffects } from "./page";
 import type { CharacterHandlers, ScreenFactory } from "./screens";
 import { loadPage } from "./test-page";
 
@@ -35,7 +36,13 @@ const characterScreen: ScreenFactory =
 
 /** The real controller over the real page, drawing only this screen. */
 function play(initial: SaveDocument) {
-  return GameController({ initial, clock: () => NOW, doc: document, screens: [characterScreen] });
+  return GameController({
+    initial,
+    clock: () => NOW,
+    doc: document,
+    screens: [characterScreen],
+    ...pageEffects(document),
+  });
 }
 
 /** The element's text nodes joined by single blanks. */

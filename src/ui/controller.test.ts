@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AchievementLogEntry, createSave, dateKey, type SaveDocument } from "../core";
+import { type AchievementLogEntry, createSave, dateKey, listOr, type SaveDocument } from "../core";
 import { MemoryStorage, SaveRepository, SimpleStorageStore } from "../storage";
-import {
-  GameController,
-  type GameControllerOptions,
-  SAVE_FAILED_MESSAGE,
-  type SaveWriter,
-} from "./controller";
+import { GameController, type GameControllerOptions, type SaveWriter } from "./controller";
+import { pageEffects } from "./page";
+import { NO_SPACE_MESSAGE, SAVE_FAILED_MESSAGE } from "./page-effects";
 import type { CharacterHandlers, ScreenFactory } from "./screens";
 import { gameScreens } from "./screens";
 import { loadPage } from "./test-page";
@@ -42,6 +39,7 @@ function rig(): Rig {
 function controllerFor(r: Rig, extra: Partial<GameControllerOptions> = {}): GameController {
   return GameController({
     repo: r.repo,
+    ...pageEffects(document),
     initial: createSave(START),
     clock: () => r.clock.now,
     onSaved: (save) => r.saved.push(save),
@@ -60,32 +58,12 @@ async function settled(r: Rig, extra: Partial<GameControllerOptions> = {}): Prom
   return controller;
 }
 
-function choose(text: string): void {
-  const input = document.querySelector<HTMLInputElement>("#importFile");
-  if (input === null) throw new Error("no input");
-  const file = new File([text], "gloamreach-progreso.json", { type: "application/json" });
-  Object.defineProperty(input, "files", { configurable: true, value: [file] });
-}
-
 function storedSave(r: Rig): { game: { xp: number; done: Record<string, unknown> } } | null {
   const text = r.storage.getItem("gloamreach.save");
   return text === null ? null : JSON.parse(text);
 }
 
 const text = (id: string) => document.getElementById(id)?.textContent;
-
-function tick(selector: string): void {
-  const box = document.querySelector<HTMLInputElement>(selector);
-  if (box === null) throw new Error(`no ${selector}`);
-  box.checked = true;
-  box.dispatchEvent(new Event("change", { bubbles: true }));
-}
-
-function press(selector: string): void {
-  const element = document.querySelector<HTMLElement>(selector);
-  if (element === null) throw new Error(`no ${selector}`);
-  element.click();
-}
 
 beforeEach(() => {
   loadPage();
@@ -127,73 +105,76 @@ describe("GameController: actions and the write chain", () => {
     expect(r.rendered).toBe(3);
   });
 
-  it("shows the could-not-save banner first in the main area, and the next write stores everything", async () => {
-    const r = rig();
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-    const real = r.repo.write.bind(r.repo);
-    let failNext = true;
-    const repo: SaveWriter = {
-      write: (save) => {
-        if (failNext) {
-          failNext = false;
-          return Promise.reject(new Error("quota"));
-        }
-        return real(save);
-      },
-      writeAutoBackup: (save, reason) => r.repo.writeAutoBackup(save, reason),
-    };
-    // The first render pass of a fresh save records a card, so its write is the one that fails.
-    const controller = controllerFor(r, { repo });
-    await controller.flush();
-    const banner = document.querySelector("main")?.firstElementChild;
-    expect(banner?.id).toBe("saveStatus");
-    expect(banner?.textContent).toBe(SAVE_FAILED_MESSAGE);
-    expect(banner?.getAttribute("role")).toBe("alert");
-    expect(banner?.className).toBe("gold");
-    expect(errors).toHaveBeenCalledWith(
-      expect.any(String),
-      "No se pudo guardar la partida",
-      expect.any(Error),
-    );
-    expect(storedSave(r)).toBeNull();
-    expect(r.saved).toEqual([]);
+  it.each([
+    ["a write that fails", new Error("indexeddb-abort"), SAVE_FAILED_MESSAGE],
+    ["a full device", new DOMException("full", "QuotaExceededError"), NO_SPACE_MESSAGE],
+  ])(
+    "shows the banner for %s first in the main area, and the next write stores everything",
+    async (_l, fault, message) => {
+      const r = rig();
+      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+      let failNext = true;
+      const repo: SaveWriter = {
+        commit: (save) => {
+          if (failNext) {
+            failNext = false;
+            return Promise.reject(fault);
+          }
+          return r.repo.commit(save);
+        },
+        writeAutoBackup: (save, reason) => r.repo.writeAutoBackup(save, reason),
+        adoptedStoredText: (text) => r.repo.adoptedStoredText(text),
+      };
+      // The first render pass of a fresh save records a card, so its write is the one that fails.
+      const controller = controllerFor(r, { repo });
+      await controller.flush();
+      const banner = document.querySelector("main")?.firstElementChild;
+      expect(banner?.id).toBe("saveStatus");
+      expect(banner?.textContent).toBe(message);
+      expect(banner?.getAttribute("role")).toBe("alert");
+      expect(banner?.className).toBe("gold");
+      expect(errors).toHaveBeenCalledWith(
+        expect.any(String),
+        "No se pudo guardar la partida",
+        expect.any(Error),
+      );
+      expect(storedSave(r)).toBeNull();
+      expect(r.saved).toEqual([]);
 
-    controller.run({ type: "completeMission", index: 1 });
-    await controller.flush();
-    expect(storedSave(r)?.game.xp).toBe(10);
-    expect(JSON.parse(r.storage.getItem("gloamreach.save") ?? "{}").game.codex.cards).toContain(
-      "threshold_blade",
-    );
-    expect(document.querySelectorAll("#saveStatus")).toHaveLength(1);
-  });
+      controller.run({ type: "completeMission", index: 1 });
+      await controller.flush();
+      expect(storedSave(r)?.game.xp).toBe(10);
+      expect(JSON.parse(r.storage.getItem("gloamreach.save") ?? "{}").game.codex.cards).toContain(
+        "threshold_blade",
+      );
+      expect(document.querySelectorAll("#saveStatus")).toHaveLength(1);
+    },
+  );
 
-  it("writes one save at a time, in queue order, each the save current when it was queued", async () => {
+  it("starts each write in the task of its action, in order, and flush waits for every one", async () => {
     const r = rig();
     const started: number[] = [];
     const releases: Array<() => void> = [];
     const repo: SaveWriter = {
-      write: (save) => {
+      commit: (save) => {
         started.push(save.game.xp);
-        return new Promise((resolve) => releases.push(resolve));
+        return new Promise((resolve) => releases.push(() => resolve({ stored: true })));
       },
       writeAutoBackup: async () => {},
+      adoptedStoredText: () => {},
     };
     const controller = controllerFor(r, { repo });
     controller.run({ type: "completeMission", index: 0 });
     controller.run({ type: "completeMission", index: 1 });
     controller.run({ type: "completeMission", index: 2 });
-    await Promise.resolve();
-    expect(started).toEqual([0]);
-    releases[0]?.();
-    await vi.waitFor(() => expect(started).toEqual([0, 10]));
-    releases[1]?.();
-    await vi.waitFor(() => expect(started).toEqual([0, 10, 20]));
-    releases[2]?.();
-    await vi.waitFor(() => expect(started).toEqual([0, 10, 20, 30]));
+    // No waiting: the first render pass's write and each action's write are already under way.
+    expect(started).toEqual([0, 10, 20, 30]);
     let flushed = false;
     void controller.flush().then(() => {
       flushed = true;
     });
+    for (const release of releases.slice(0, 3)) release();
+    await Promise.resolve();
     await Promise.resolve();
     expect(flushed).toBe(false);
     releases[3]?.();
@@ -330,12 +311,13 @@ describe("GameController: replace", () => {
     expect(backup).toMatchObject({ reason: "before-cloud-download", game: { xp: 10 } });
   });
 
-  it("changes nothing when the backup fails, and still adopts and draws when only the write fails", async () => {
+  it("changes nothing when the backup or the write fails: the screen never shows a save that is not stored", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const r = rig();
     const failing: SaveWriter = {
-      write: () => Promise.reject(new Error("write")),
+      commit: () => Promise.reject(new Error("write")),
       writeAutoBackup: () => Promise.reject(new Error("backup")),
+      adoptedStoredText: () => {},
     };
     const controller = controllerFor(r, { repo: failing });
     const before = controller.getSave();
@@ -346,152 +328,83 @@ describe("GameController: replace", () => {
 
     failing.writeAutoBackup = async () => {};
     await expect(controller.replace(remote, "before-cloud-download")).rejects.toThrow("write");
-    expect(controller.getSave().game.xp).toBe(5);
-    expect(text("xp")).toBe("5 XP");
-  });
-});
-
-describe("GameController: page-wide controls", () => {
-  it("runs the action of the first marker a checkbox carries and ignores other boxes", () => {
-    const r = rig();
-    const controller = controllerFor(r);
-    tick('#missions input[data-m="3"]');
-    tick('#dungeons input[data-d="2"]');
-    tick('#bosses input[data-b="1"]');
-    const game = controller.getSave().game;
-    expect(game.done[dateKey(START)]).toEqual([3]);
-    expect(game.dungeon.done).toEqual([2]);
-    expect(game.boss.done).toEqual([1]);
-
-    const stray = document.createElement("input");
-    stray.type = "checkbox";
-    document.body.append(stray);
-    const save = controller.getSave();
-    tick("body > input");
-    expect(controller.getSave()).toBe(save);
-  });
-
-  it("records moods and journal entries, emptying the text area only for a saved entry", () => {
-    const r = rig();
-    const controller = controllerFor(r);
-    press('[data-mood="Alto"]');
-    press('[data-mood="Bajo"]');
-    expect(controller.getSave().game.moods[dateKey(START)]).toBe("Bajo");
-    expect(text("mood")).toBe("Estado registrado: Bajo");
-
-    const entry = document.querySelector<HTMLTextAreaElement>("#entry");
-    if (entry === null) throw new Error("no entry");
-    entry.value = "  \n ";
-    press('[data-action="save-entry"]');
-    expect(entry.value).toBe("  \n ");
-    expect(controller.getSave().game.journal).toEqual([]);
-    entry.value = " Un buen día ";
-    press('[data-action="save-entry"]');
-    expect(entry.value).toBe("");
-    expect(controller.getSave().game.journal).toEqual([{ date: "2025-03-09", text: "Un buen día" }]);
-    expect(document.querySelector("#entries p")?.textContent).toBe("Un buen día");
-  });
-
-  it("shows exactly one section per tab, the pressed button the only active one", () => {
-    controllerFor(rig());
-    const shown = () =>
-      Array.from(document.querySelectorAll<HTMLElement>("main > section.tab-section:not([hidden])"));
-    expect(shown().map((section) => section.id)).toEqual(["home"]);
-    press('nav [data-tab="journal"]');
-    expect(shown().map((section) => section.id)).toEqual(["journal"]);
-    const active = Array.from(document.querySelectorAll("nav .tab.active"));
-    expect(active.map((button) => button.textContent)).toEqual(["Diario"]);
-    expect(document.querySelector('nav [aria-current="true"]')?.textContent).toBe("Diario");
-    press('nav [data-tab="home"]');
-    expect(shown().map((section) => section.id)).toEqual(["home"]);
-  });
-
-  it("places the lantern again after a window resize", () => {
-    controllerFor(rig());
-    const hero = document.getElementById("realmHero");
-    if (hero === null) throw new Error("no hero");
-    Object.defineProperty(hero, "clientWidth", { configurable: true, value: 512 });
-    Object.defineProperty(hero, "clientHeight", { configurable: true, value: 1536 });
-    window.dispatchEvent(new Event("resize"));
-    expect(document.getElementById("realmLantern")?.style.left).toBe("287px");
-  });
-});
-
-describe("GameController: backups", () => {
-  it("offers the export as gloamreach-progreso.json and releases its address after 1000 ms", async () => {
-    vi.useFakeTimers();
-    const created: Blob[] = [];
-    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
-      if (blob instanceof Blob) created.push(blob);
-      return "blob:test";
-    });
-    const revoked = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
-    const clicked: string[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
-      clicked.push(this.download);
-    });
-    const r = rig();
-    controllerFor(r);
-    press('[data-action="export"]');
-    expect(clicked).toEqual(["gloamreach-progreso.json"]);
-    expect(created[0]?.type).toBe("application/json");
-    const bundle = JSON.parse((await created[0]?.text()) ?? "{}");
-    expect(bundle).toMatchObject({ format: "gloamreach-backup", game: { xp: 0 } });
-    vi.advanceTimersByTime(999);
-    expect(revoked).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(revoked).toHaveBeenCalledWith("blob:test");
-    expect(r.storage.getItem("gloamreachAutoBackup")).toBeNull();
-  });
-
-  it("imports the chosen file after backing up the current save, and tells the player", async () => {
-    const r = rig();
-    const controller = controllerFor(r);
-    controller.run({ type: "completeMission", index: 0 });
-    choose(
-      JSON.stringify({
-        format: "gloamreach-backup",
-        game: { xp: 450, attrs: [1, 2, 3, 4, 5, 6] },
-        rpg: null,
-      }),
-    );
-    await controller.importBackup();
-    expect(text("backupMessage")).toBe("Copia completa importada: progreso, personaje y equipo.");
-    expect(controller.getSave().game.xp).toBe(450);
-    expect(text("rank")).toBe("RANGO C");
-    await controller.flush();
-    expect(storedSave(r)?.game.xp).toBe(450);
-    expect(r.saved.at(-1)).toBe(controller.getSave());
-    expect(JSON.parse(r.storage.getItem("gloamreachAutoBackup") ?? "{}")).toMatchObject({
-      reason: "before-import",
-      game: { xp: 10 },
-    });
-  });
-
-  it("reports a broken file and changes nothing", async () => {
-    const controller = controllerFor(rig());
-    const before = controller.getSave();
-    choose("{ broken");
-    await controller.importBackup();
-    expect(text("backupMessage")).toBe("Archivo no válido o incompatible. No se ha importado el progreso.");
     expect(controller.getSave()).toBe(before);
+    expect(text("xp")).toBe("0 XP");
+  });
+
+  it("backs up a change made while the backup was being written, so it is never lost", async () => {
+    const r = rig();
+    const backups: number[] = [];
+    let tapDuringBackup = () => {};
+    const repo: SaveWriter = {
+      commit: (save) => r.repo.commit(save),
+      adoptedStoredText: (t) => r.repo.adoptedStoredText(t),
+      writeAutoBackup: async (save) => {
+        backups.push(save.game.xp);
+        tapDuringBackup();
+        tapDuringBackup = () => {};
+      },
+    };
+    const controller = controllerFor(r, { repo });
+    tapDuringBackup = () => controller.run({ type: "completeMission", index: 3 });
+    await controller.replace(createSave(START), "before-cloud-download");
+    expect(backups).toEqual([0, 10]);
   });
 });
 
-describe("GameController without a repository", () => {
-  it("plays and imports on screen only, writing nothing", async () => {
+describe("GameController: two tabs on one device", () => {
+  const doneToday = (tab: GameController) =>
+    listOr(tab.getSave().game.done[dateKey(START)]).map(Number).sort();
+
+  /** Two tabs that opened the same stored save and then each went their own way. */
+  async function twoTabs() {
     const storage = new MemoryStorage();
-    const controller = GameController({ initial: createSave(START), clock: () => START });
-    controller.run({ type: "completeMission", index: 4 });
-    expect(text("count")).toBe("1/6");
-    choose(JSON.stringify({ xp: 120, attrs: [] }));
-    await controller.importBackup();
-    expect(text("backupMessage")).toBe(
-      "Progreso antiguo importado. El personaje y el equipo actuales se han conservado.",
+    const store = new SimpleStorageStore(storage);
+    const first = new SaveRepository(store, store, () => START);
+    const { save } = await first.load();
+    const tab = (repo: SaveRepository) =>
+      GameController({ repo, initial: structuredClone(save), clock: () => START, screens: [] });
+    const second = new SaveRepository(store, store, () => START);
+    await second.load();
+    return { storage, a: tab(first), b: tab(second) };
+  }
+
+  it.each([
+    ["A then B", ["a", "b"]],
+    ["B then A", ["b", "a"]],
+  ] as const)("loses neither tab's progress when both act on the same save, %s", async (_label, order) => {
+    const { storage, a, b } = await twoTabs();
+    await a.flush();
+    await b.flush();
+    const tabs = { a, b };
+    for (const [i, name] of order.entries()) tabs[name].run({ type: "completeMission", index: i });
+    for (const [i, name] of order.entries())
+      tabs[name].run({ type: "addJournalEntry", text: `Entrada de ${name} ${i}` });
+    await a.flush();
+    await b.flush();
+    await a.flush();
+    const stored = JSON.parse(storage.getItem("gloamreach.save") ?? "{}");
+    expect([...stored.game.done[dateKey(START)]].sort()).toEqual([0, 1]);
+    expect(stored.game.journal.map((entry: { text: string }) => entry.text).sort()).toEqual(
+      order.map((name, i) => `Entrada de ${name} ${i}`).sort(),
     );
-    expect(controller.getSave().game.xp).toBe(120);
-    await controller.flush();
-    expect(storage.keys()).toEqual([]);
-    expect(localStorage.length).toBe(0);
+    // The tab that wrote last built on the other's save, and shows both ticks.
+    const last = tabs[order[1]];
+    expect(doneToday(last)).toEqual([0, 1]);
+  });
+
+  it("adopts a save another tab announces only while it has nothing of its own in flight", async () => {
+    const { a, b } = await twoTabs();
+    await a.flush();
+    await b.flush();
+    a.run({ type: "completeMission", index: 5 });
+    await a.flush();
+    const text = JSON.stringify(a.getSave());
+    b.run({ type: "completeMission", index: 4 });
+    expect(b.adoptStored(text)).toBe(false);
+    await b.flush();
+    await b.flush();
+    expect(b.adoptStored(JSON.stringify(b.getSave()))).toBe(true);
+    expect(doneToday(b)).toEqual([4, 5]);
   });
 });

@@ -1,5 +1,6 @@
-// The game controller: the one owner of the current save. Every change runs through it,
-// is written to the device in order, and redraws every screen.
+// The game controller: the one owner of the current save and of its writes. Every change runs
+// through it, starts its write to the device in the same task, and redraws every screen.
+// What the page shows around a change (notices, banners, file transfers) is wired elsewhere.
 
 import {
   type Action,
@@ -10,21 +11,19 @@ import {
   type SaveDocument,
   settleSave,
 } from "../core";
-import { devLog, serialChain, setText } from "../shared";
-import type { BackupReason } from "../storage";
-import { exportBackup, importBackup } from "../storage";
-import { wirePageControls } from "./controls";
-import { offerDownload } from "./download";
-import { showRpgNotice } from "./rpg-notice";
-import { showSaveBanner } from "./save-banner";
-import { type CharacterHandlers, gameScreens, type Screen, type ScreenFactory } from "./screens";
-
-export const SAVE_FAILED_MESSAGE = "No se ha podido guardar el último cambio en este dispositivo.";
+import { devLog } from "../shared";
+import type { BackupReason, CommitResult } from "../storage";
+import { type PendingAction, rebaseOnStored } from "./rebase";
+import type { CharacterHandlers, Screen, ScreenFactory } from "./screen-host";
+import { gameScreens } from "./screens";
 
 /** The part of the save repository the controller uses. */
 export interface SaveWriter {
-  write(save: SaveDocument): Promise<void>;
+  /** Stores the save unless another page has written meanwhile; the write is issued before it returns. */
+  commit(save: SaveDocument): Promise<CommitResult>;
   writeAutoBackup(save: SaveDocument, reason: BackupReason): Promise<void>;
+  /** Notes that the page now builds on the text another page stored. */
+  adoptedStoredText(text: string | undefined): void;
 }
 
 export interface GameControllerOptions {
@@ -32,11 +31,15 @@ export interface GameControllerOptions {
   repo?: SaveWriter | undefined;
   initial: SaveDocument;
   clock?: () => Date;
-  /** Called with the save after each successful write of the write step. */
+  /** Called with the save after each successful write of a change. */
   onSaved?: (save: SaveDocument) => void;
+  /** Called with the failure of each write that did not store its save. */
+  onWriteFailed?: (error: unknown) => void;
   /** Called with the save at the end of each render pass. */
   onRendered?: (save: SaveDocument) => void;
-  /** The page to draw and listen on; absent outside a browser. */
+  /** Called with each action's result, after its render pass. */
+  onResult?: (result: ActionResult) => void;
+  /** The page to draw on; absent outside a browser. */
   doc?: Document | undefined;
   /** The screens to draw, in order; the game's own by default. */
   screens?: readonly ScreenFactory[];
@@ -46,37 +49,90 @@ export interface GameController {
   /** The current save itself, not a copy: callers copy it before changing anything. */
   getSave(): SaveDocument;
   run(action: Action): ActionResult;
-  /** Adopts a save from outside (the cloud) after an automatic backup of the current one. */
-  replace(save: SaveDocument, reason: BackupReason): Promise<void>;
-  /** Finishes when every write queued so far has finished. */
+  /**
+   * Replaces the save wholesale (a cloud download, an import, a restore) after an automatic backup of the
+   * current one. The new save is adopted only once it is stored; fails, changing nothing, when the backup
+   * or the write fails.
+   */
+  replace(
+    save: SaveDocument | ((current: SaveDocument) => SaveDocument),
+    reason: BackupReason,
+  ): Promise<void>;
+  /** Adopts the save another page of the game has stored, given as its stored text; false when it is not usable. */
+  adoptStored(text: string): boolean;
+  /** True while a change of this page has not been confirmed stored. */
+  hasUnsavedChanges(): boolean;
+  /** Finishes when every write started so far, and any write that follows from it, has finished. */
   flush(): Promise<void>;
   render(): void;
-  /** Offers the current save as a backup file. */
-  exportBackup(): void;
-  /** Imports the file chosen in `importFile` and shows the outcome in `backupMessage`. */
-  importBackup(): Promise<void>;
+  /** The character screen's handlers, for the page's wiring. */
+  handlers: CharacterHandlers;
 }
 
-/** Creates the controller, wires the page's controls and runs the first render pass. */
+/** Creates the controller and runs the first render pass. */
 export function GameController(options: GameControllerOptions): GameController {
   const { repo, onSaved, onRendered } = options;
   const clock = options.clock ?? (() => new Date());
   const doc = options.doc ?? (typeof document === "undefined" ? undefined : document);
-  const writes = serialChain();
   let current = options.initial;
 
+  // Changes adopted but not yet confirmed stored, in order: after another page's write they are
+  // played again on top of it, so neither page's progress is lost.
+  let unconfirmed: PendingAction[] = [];
+  let nextSeq = 1;
+  // Bumped whenever the current save stops descending from the writes in flight (a rebase, a replacement).
+  let generation = 0;
+  let inFlight = 0;
+  let idleWaiters: (() => void)[] = [];
+
+  function settled(): void {
+    inFlight -= 1;
+    if (inFlight > 0) return;
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  /** Starts the write of the current save now; its outcome is handled when it arrives. */
   function queueWrite(): void {
     if (repo === undefined) return;
     const save = current;
-    void writes.enqueue(async () => {
-      try {
-        await repo.write(save);
-        onSaved?.(save);
-      } catch (error) {
-        devLog.error("No se pudo guardar la partida", error);
-        if (doc !== undefined) showSaveBanner(SAVE_FAILED_MESSAGE, doc);
-      }
-    });
+    const upTo = nextSeq - 1;
+    const gen = generation;
+    inFlight += 1;
+    repo
+      .commit(save)
+      .then(
+        (result) => {
+          if (result.stored) {
+            unconfirmed = unconfirmed.filter((pending) => pending.seq > upTo);
+            onSaved?.(save);
+          } else if (gen === generation) {
+            buildOnStored(result.current);
+          }
+        },
+        (error: unknown) => {
+          devLog.error("No se pudo guardar la partida", error);
+          options.onWriteFailed?.(error);
+        },
+      )
+      .finally(settled);
+  }
+
+  /** Another page stored a save this page had not seen: play the unconfirmed changes on it and write again. */
+  function buildOnStored(storedText: string | undefined): void {
+    if (repo === undefined) return;
+    repo.adoptedStoredText(storedText);
+    const rebased = rebaseOnStored(storedText, current, unconfirmed, clock());
+    if (rebased === undefined) {
+      // A save of a newer game version: it must not be written over. This page stops writing.
+      options.onWriteFailed?.(new Error("newer-save"));
+      return;
+    }
+    generation += 1;
+    current = rebased;
+    queueWrite();
+    render();
   }
 
   const handlers: CharacterHandlers = {
@@ -125,57 +181,77 @@ export function GameController(options: GameControllerOptions): GameController {
   }
 
   function run(action: Action): ActionResult {
-    const result = applyAction(current, action, clock());
+    const now = clock();
+    const result = applyAction(current, action, now);
     if (result.changed) {
       current = result.save;
+      if (repo !== undefined) unconfirmed.push({ action, now, seq: nextSeq });
+      nextSeq += 1;
+      // Before the render pass, so the write is under way whatever happens next on the page.
       queueWrite();
     }
     render();
-    if (doc !== undefined) showRpgNotice(result.message, doc);
+    try {
+      options.onResult?.(result);
+    } catch (error) {
+      devLog.error("No se pudo mostrar el resultado", error);
+    }
     return result;
   }
 
-  async function replace(save: SaveDocument, reason: BackupReason): Promise<void> {
-    if (repo !== undefined) await repo.writeAutoBackup(current, reason);
-    const copy = deepCopy(save);
-    copy.meta = { ...deepCopy(current.meta), updatedAt: isoTime(clock()) };
-    current = copy;
-    try {
-      // Not through the write step: adopting a cloud save must not schedule another upload.
-      if (repo !== undefined) await writes.enqueue(() => repo.write(copy));
-    } finally {
-      // The copy is adopted even when its write fails, so the screens show it either way.
-      render();
+  async function replace(
+    next: SaveDocument | ((current: SaveDocument) => SaveDocument),
+    reason: BackupReason,
+  ): Promise<void> {
+    if (repo !== undefined) {
+      // A change made while the backup was being written must be in the backup too.
+      let backedUp: SaveDocument;
+      do {
+        backedUp = current;
+        await repo.writeAutoBackup(backedUp, reason);
+      } while (backedUp !== current);
     }
+    const copy = deepCopy(typeof next === "function" ? next(current) : next);
+    copy.meta = { ...deepCopy(current.meta), updatedAt: isoTime(clock()) };
+    if (repo !== undefined) {
+      let result = await repo.commit(copy);
+      if (!result.stored) {
+        // Another page wrote since this one last looked; the player chose this save over both.
+        repo.adoptedStoredText(result.current);
+        result = await repo.commit(copy);
+        if (!result.stored) throw new Error("conflict");
+      }
+    }
+    generation += 1;
+    unconfirmed = [];
+    current = copy;
+    // Not through onSaved: adopting a cloud save must not schedule another upload.
+    render();
+  }
+
+  function adoptStored(text: string): boolean {
+    if (unconfirmed.length > 0 || inFlight > 0) return false;
+    const adopted = rebaseOnStored(text, current, [], clock());
+    if (adopted === undefined) return false;
+    repo?.adoptedStoredText(text);
+    generation += 1;
+    current = adopted;
+    render();
+    return true;
   }
 
   const controller: GameController = {
     getSave: () => current,
     run,
     replace,
-    flush: () => writes.idle(),
+    adoptStored,
+    hasUnsavedChanges: () => unconfirmed.length > 0 || inFlight > 0,
+    flush: () =>
+      inFlight === 0 ? Promise.resolve() : new Promise<void>((resolve) => idleWaiters.push(resolve)),
     render,
-    exportBackup() {
-      if (doc !== undefined) offerDownload(exportBackup(current, clock()), doc);
-    },
-    async importBackup() {
-      if (doc === undefined) return;
-      const file = doc.querySelector<HTMLInputElement>("input#importFile")?.files?.[0];
-      const message = await importBackup(file, {
-        getSave: () => current,
-        clock,
-        ...(repo === undefined ? {} : { writeAutoBackup: (save, why) => repo.writeAutoBackup(save, why) }),
-        adopt(save) {
-          current = save;
-          queueWrite();
-          render();
-        },
-      });
-      if (message !== undefined) setText("backupMessage", message, doc);
-    },
+    handlers,
   };
 
-  if (doc !== undefined) wirePageControls(doc, controller);
   render();
   return controller;
 }

@@ -8,6 +8,7 @@ export interface PageControlHandlers {
   run(action: Action): ActionResult;
   exportBackup(): void;
   importBackup(): Promise<void>;
+  restoreAutoBackup(): Promise<void>;
 }
 
 /** The three checkbox markers and their actions; the first marker a box carries decides. */
@@ -60,6 +61,7 @@ export function wirePageControls(doc: Document, handlers: PageControlHandlers): 
     if (command === "save-entry") saveJournalEntry(doc, handlers.run);
     else if (command === "export") handlers.exportBackup();
     else if (command === "import") void handlers.importBackup();
+    else if (command === "restore-backup") void handlers.restoreAutoBackup();
   });
 
   // A hidden hero has no size, so the lantern is placed again whenever the home screen comes back.

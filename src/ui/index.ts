@@ -10,15 +10,14 @@ export {
 export { clearOldCaches, isOldCacheName } from "./caches";
 export { inventoryViewOf, renderCharacter } from "./character-screen";
 export { catalogueBadgeCount, raritySlug, renderCodex } from "./codex-screen";
-export {
-  GameController,
-  type GameControllerOptions,
-  SAVE_FAILED_MESSAGE,
-  type SaveWriter,
-} from "./controller";
+export { GameController, type GameControllerOptions, type SaveWriter } from "./controller";
 export { renderDashboard } from "./dashboard";
+export { autoBackupLine, createDataPanel, type DataPanel } from "./data-panel";
 export { type DebugHandle, installDebugHandle } from "./debug-handle";
 export { getDeviceId } from "./device-id";
+export { followOtherTabs, openSaveChannel } from "./other-tabs";
+export { NO_SPACE_MESSAGE, SAVE_FAILED_MESSAGE, showActionResult, showWriteFailure } from "./page-effects";
+export { flushWhenHidden, idleMirrorScheduler, msUntilNextDay, rollOverDays } from "./page-lifecycle";
 export { type ShellParts, shellParts } from "./parts";
 export {
   dayCountsForRealm,

@@ -143,9 +143,11 @@ describe("dayReachedForRealm", () => {
     expect(game).not.toHaveProperty("activity");
     game.activity = { enabled: false, days: daysOf({ [TODAY]: 7000 }) };
     expect(dayReachedForRealm(game, TODAY)).toBe(false);
-    game.activity = { enabled: true, days: daysOf({ [TODAY]: 7000 }) };
+    game.activity = { enabled: true, days: daysOf({ [TODAY]: 7000 }), weeklyGoals: {} };
     const before = structuredClone(game);
     expect(dayReachedForRealm(game, TODAY)).toBe(true);
     expect(game).toEqual(before);
+    game.activity = { enabled: true, days: daysOf({ [TODAY]: 7000 }), weeklyGoals: { "2025-W11": 8000 } };
+    expect(dayReachedForRealm(game, TODAY)).toBe(false);
   });
 });

@@ -4,7 +4,14 @@ export { equipItem, equippedId, isEquipped, type RuleResult } from "./equipment"
 export { MAX_IMPORTED_VIGOR, MAX_ITEM_QUANTITY, sanitizeImportedRpg } from "./import";
 export { firstEntry, itemQuantity } from "./inventory";
 export { ITEMS, type ItemDef, type ItemId, type ItemType, itemById } from "./items";
-export { BASE_VIGOR, clampVigor, type EffectiveStats, effectiveStats, VIGOR_PER_VITALITY } from "./stats";
+export {
+  BASE_VIGOR,
+  clampedVigor,
+  clampVigor,
+  type EffectiveStats,
+  effectiveStats,
+  VIGOR_PER_VITALITY,
+} from "./stats";
 export {
   ATTRIBUTE_KEYS,
   ATTRIBUTE_LABELS,

@@ -114,3 +114,17 @@ describe("clampVigor", () => {
     );
   });
 });
+
+describe("effectiveStats with points no player could earn", () => {
+  it.each([[-3.6e307], [3.6e307], [Number.MAX_VALUE], [-Number.MAX_VALUE]])(
+    "keeps the maximum vigor and the clamped vigor finite for a vitality of %d",
+    (vitality) => {
+      const rpg = starterRpg();
+      const attrs = [0, vitality, 0, 0, 0, 0];
+      expect(Number.isFinite(effectiveStats(rpg, attrs).hpMax)).toBe(true);
+      clampVigor(rpg, attrs);
+      expect(Number.isFinite(rpg.vigor)).toBe(true);
+      expect(JSON.parse(JSON.stringify(rpg)).vigor).toBe(rpg.vigor);
+    },
+  );
+});

@@ -18,6 +18,11 @@ export interface EffectiveStats {
   hpMax: number;
 }
 
+/** Points kept within the range where the vigor arithmetic stays exact and finite. */
+function boundedPoints(points: number): number {
+  return Math.max(-Number.MAX_SAFE_INTEGER, Math.min(Number.MAX_SAFE_INTEGER, points));
+}
+
 /**
  * Attributes with equipment added. Slots holding nothing or an unknown id add
  * nothing; an attribute point that does not read as a finite number counts 0,
@@ -33,8 +38,9 @@ export function effectiveStats(rpg: RpgState, attrs: GameState["attrs"]): Effect
     }
   }
   const points: readonly unknown[] = Array.isArray(attrs) ? attrs : [];
+  // Bounded, so that no stored or imported point, however large, makes the maximum vigor overflow.
   const effective = (key: AttributeKey): number =>
-    (finiteReading(points[ATTRIBUTE_KEYS.indexOf(key)]) ?? 0) + (gear[key] ?? 0);
+    boundedPoints((finiteReading(points[ATTRIBUTE_KEYS.indexOf(key)]) ?? 0) + (gear[key] ?? 0));
   const stats: Record<AttributeKey, number> = {
     strength: effective("strength"),
     vitality: effective("vitality"),
@@ -47,12 +53,17 @@ export function effectiveStats(rpg: RpgState, attrs: GameState["attrs"]): Effect
 }
 
 /**
- * Brings vigor under the maximum. A vigor of 0 or one that is absent or
+ * The vigor brought under the maximum. A vigor of 0 or one that is absent or
  * unreadable is lifted to 100 (or the maximum when lower); any other value at
  * or under the maximum, a negative one included, stays as it is.
  */
-export function clampVigor(rpg: RpgState, attrs: GameState["attrs"]): void {
+export function clampedVigor(rpg: RpgState, attrs: GameState["attrs"]): number {
   const stored = finiteReading(rpg.vigor);
   const vigor = stored === undefined || stored === 0 ? BASE_VIGOR : stored;
-  rpg.vigor = Math.min(vigor, effectiveStats(rpg, attrs).hpMax);
+  return Math.min(vigor, effectiveStats(rpg, attrs).hpMax);
+}
+
+/** Sets vigor to `clampedVigor`. */
+export function clampVigor(rpg: RpgState, attrs: GameState["attrs"]): void {
+  rpg.vigor = clampedVigor(rpg, attrs);
 }

@@ -1,7 +1,7 @@
 // What every codex condition reads, and the test of one condition against it.
 
+import { missionCounters, moodDays, streakDays } from "../day-counters";
 import { isTruthy, listOr, recordOr } from "../json";
-import { missionCounters, streakDays } from "../progression";
 import type { GameState } from "../types";
 import type { SecretQuestId } from "./secret-quest-ids";
 
@@ -36,7 +36,7 @@ export function achievementContext(game: GameState, now: Date): AchievementConte
     state: game,
     streak: streakDays(game, now),
     ...missionCounters(game),
-    moodDays: Object.keys(recordOr(game.moods)).length,
+    moodDays: moodDays(game),
   };
 }
 

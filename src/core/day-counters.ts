@@ -1,0 +1,158 @@
+// What the codex and the screens read of the day records (`done`, `moods`) on
+// every pass: missions done, active days, mind days, the streak, the mood days,
+// and the records' keys, which also serve to copy them. Each is worked out once
+// per record and memoised by the record's identity. The memo stays true because
+// the rules that write these records in place report the day they change, and a
+// copy made here starts with what is known of its source; a record changed by
+// any other hand must be a new record.
+
+import { type DateKey, dateKey, shiftDateKey } from "./calendar";
+import { copyRecord, isRecord } from "./json";
+import { dailyMissions } from "./missions";
+import type { GameState } from "./types";
+
+const MAX_STREAK = 365;
+/** "Mente afilada", the mission the mind days count. */
+const MIND_MISSION = 2;
+const INDEX_KEY = /^(0|[1-9]\d*)$/;
+
+/** A record of values by day, such as `done` or `moods`. */
+export type DayRecord = Record<DateKey, unknown>;
+
+/** The three mission counters the codex reads. */
+export interface MissionCounters {
+  totalMissions: number;
+  activeDays: number;
+  mindDays: number;
+}
+
+/** What is known of one day record. Its parts are never changed, only replaced. */
+interface DayMemo {
+  /** The record's own keys in their order: listing them costs more than copying the record on years of days. */
+  keys?: readonly string[];
+  /** Only for `done`. */
+  counters?: MissionCounters;
+  /** Only for `done`: complete days in a row ending the day before `day`, at most one short of the streak's cap. */
+  before?: { day: DateKey; count: number };
+}
+
+const memos = new WeakMap<DayRecord, DayMemo>();
+
+function memoOf(record: DayRecord): DayMemo {
+  let memo = memos.get(record);
+  if (memo === undefined) {
+    memo = {};
+    memos.set(record, memo);
+  }
+  return memo;
+}
+
+/** The record's own keys, as Object.keys gives them, listed once per record. */
+function keysOf(record: DayRecord): readonly string[] {
+  const memo = memoOf(record);
+  memo.keys ??= Object.keys(record);
+  return memo.keys;
+}
+
+/** A one-level copy of a day record, in its key order, that starts with what is known of its source. */
+export function copyDayRecord(source: DayRecord): DayRecord {
+  const copy = copyRecord(source, keysOf(source));
+  memos.set(copy, { ...memoOf(source) });
+  return copy;
+}
+
+/** `counters` with one day's list added (sign 1) or taken away (sign -1); a stored non-list counts for nothing. */
+function withDay(counters: MissionCounters, list: unknown, sign: 1 | -1): MissionCounters {
+  if (!Array.isArray(list)) return counters;
+  return {
+    totalMissions: counters.totalMissions + sign * list.length,
+    activeDays: counters.activeDays + (list.length > 0 ? sign : 0),
+    mindDays: counters.mindDays + (list.includes(MIND_MISSION) ? sign : 0),
+  };
+}
+
+function walkDone(done: DayRecord): MissionCounters {
+  let counters: MissionCounters = { totalMissions: 0, activeDays: 0, mindDays: 0 };
+  const keys = keysOf(done);
+  for (let i = 0; i < keys.length; i += 1) counters = withDay(counters, done[keys[i] ?? ""], 1);
+  return counters;
+}
+
+/**
+ * The three counters in one walk over `done`, done once per record: the walk is
+ * what costs on years of days, and every settle and render pass needs them.
+ */
+export function missionCounters(game: GameState): MissionCounters {
+  const done = game.done;
+  if (!isRecord(done)) return { totalMissions: 0, activeDays: 0, mindDays: 0 };
+  const memo = memoOf(done);
+  memo.counters ??= walkDone(done);
+  return { ...memo.counters };
+}
+
+/** Daily missions ever completed. */
+export function totalMissions(game: GameState): number {
+  return missionCounters(game).totalMissions;
+}
+
+/** Days with at least one completed mission. */
+export function activeDays(game: GameState): number {
+  return missionCounters(game).activeDays;
+}
+
+/** Days on which mission 2 ("Mente afilada") was completed. */
+export function mindDays(game: GameState): number {
+  return missionCounters(game).mindDays;
+}
+
+function isFullDay(list: unknown): boolean {
+  return Array.isArray(list) && list.length === dailyMissions.length;
+}
+
+/** Complete days in a row ending the day before `day`, at most 364, walked once per record and day. */
+function fullDaysBefore(done: DayRecord, day: DateKey): number {
+  const memo = memoOf(done);
+  if (memo.before?.day === day) return memo.before.count;
+  let count = 0;
+  let key = shiftDateKey(day, -1);
+  while (count < MAX_STREAK - 1 && isFullDay(done[key])) {
+    count += 1;
+    key = shiftDateKey(key, -1);
+  }
+  memo.before = { day, count };
+  return count;
+}
+
+/** Consecutive complete days ending today (today included), at most 365. */
+export function streakDays(game: GameState, now: Date): number {
+  const done = game.done;
+  if (!isRecord(done)) return 0;
+  const today = dateKey(now);
+  return isFullDay(done[today]) ? 1 + fullDaysBefore(done, today) : 0;
+}
+
+/** Days with a recorded mood: every key of `moods`. */
+export function moodDays(game: GameState): number {
+  const moods = game.moods;
+  return isRecord(moods) ? keysOf(moods).length : 0;
+}
+
+/**
+ * Runs `change`, which sets or removes day `key` of a day record in place (or
+ * changes that day's list) and nothing else, and keeps what is known of the record true.
+ */
+export function changeDay(record: DayRecord, key: DateKey, change: () => void): void {
+  const memo = memos.get(record);
+  const held = Object.hasOwn(record, key);
+  const others = memo?.counters === undefined ? undefined : withDay(memo.counters, record[key], -1);
+  change();
+  if (memo === undefined) return;
+  if (others !== undefined) memo.counters = withDay(others, record[key], 1);
+  // The run before `before.day` depends on the days before it only.
+  if (memo.before !== undefined && key < memo.before.day) memo.before = undefined;
+  const holds = Object.hasOwn(record, key);
+  if (memo.keys !== undefined && holds !== held) {
+    // A new key comes last, unless it reads as a list index, which Object.keys lists first.
+    memo.keys = holds && !INDEX_KEY.test(key) ? [...memo.keys, key] : undefined;
+  }
+}

@@ -1,0 +1,28 @@
+// What the page shows around a change: an action's message, and a write that did not store the save.
+
+import type { ActionResult } from "../core";
+import { isQuotaError } from "../storage";
+import { showRpgNotice } from "./rpg-notice";
+import { showSaveBanner } from "./save-banner";
+
+export const SAVE_FAILED_MESSAGE = "No se ha podido guardar el último cambio en este dispositivo.";
+export const NO_SPACE_MESSAGE =
+  "No hay espacio en este dispositivo para guardar tu partida. Libera espacio: los últimos cambios aún no se han guardado.";
+export const NEWER_SAVE_ELSEWHERE_MESSAGE =
+  "Otra pestaña ha guardado tu partida con una versión más nueva de Gloamreach. Recarga la página para actualizar; mientras tanto no se guardarán cambios.";
+
+/** The banner for a write that did not store the save: a full device is told apart from other failures. */
+export function showWriteFailure(error: unknown, doc: Document = document): void {
+  const message =
+    error instanceof Error && error.message === "newer-save"
+      ? NEWER_SAVE_ELSEWHERE_MESSAGE
+      : isQuotaError(error)
+        ? NO_SPACE_MESSAGE
+        : SAVE_FAILED_MESSAGE;
+  showSaveBanner(message, doc);
+}
+
+/** Shows an action's message where the character screen shows its notices. */
+export function showActionResult(result: ActionResult, doc: Document = document): void {
+  showRpgNotice(result.message, doc);
+}
