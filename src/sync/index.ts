@@ -1,5 +1,7 @@
 // Account and cloud sync.
 
+export { type BackendClient, createBackendClient } from "./backend-client";
+export { type BackendSettings, backendSettings } from "./backend-settings";
 export type { CloudSave } from "./cloud-save";
 export {
   type ConflictReason,
@@ -29,4 +31,6 @@ export {
   type SyncStatus,
 } from "./engine";
 export type { AccountPart, SyncEngineHandle, SyncEngineInputs } from "./part";
+export { type RemoteSave, remoteSaveColumns, rowToRemoteSave } from "./remote-save";
+export { type RemoteSaveClient, RemoteSaveStore } from "./remote-save-store";
 export { sessionUserId } from "./session";
