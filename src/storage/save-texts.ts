@@ -13,27 +13,23 @@ export interface SaveTexts {
 }
 
 /**
- * The text of a branch of the game already written, by the branch record itself. The reducer copies
- * a branch before it changes it, so an unchanged branch is the very same record from one save to the
- * next, and years of journal need not be written out again on every tap. The entry count is checked
- * as well, so a record grown in place is never served an old text.
+ * The text of a list of the game already written, by the list itself. The reducer copies a branch
+ * before it changes it, so an unchanged list is the very same list from one save to the next, and
+ * years of journal need not be written out again on every tap. Its length is checked as well, so a
+ * list grown in place is never served an old text. (Day records are left out: counting their keys
+ * costs about what writing them does.)
  */
-const branchTexts = new WeakMap<object, { size: number; text: string }>();
+const listTexts = new WeakMap<readonly unknown[], { length: number; text: string }>();
 
-/** The branches that grow with every day of play; the small ones are cheaper to write than to look up. */
-const LARGE_BRANCHES: ReadonlySet<string> = new Set(["done", "bonus", "moods", "journal", "achievementLog"]);
+/** The lists that grow with play. */
+const LARGE_LISTS: ReadonlySet<string> = new Set(["journal", "achievementLog"]);
 
-function sizeOf(value: object): number {
-  return Array.isArray(value) ? value.length : Object.keys(value).length;
-}
-
-function branchText(value: unknown): string | undefined {
-  if (typeof value !== "object" || value === null) return JSON.stringify(value);
-  const known = branchTexts.get(value);
-  const size = sizeOf(value);
-  if (known !== undefined && known.size === size) return known.text;
+function listText(value: unknown): string | undefined {
+  if (!Array.isArray(value)) return JSON.stringify(value);
+  const known = listTexts.get(value);
+  if (known !== undefined && known.length === value.length) return known.text;
   const text = JSON.stringify(value);
-  if (text !== undefined) branchTexts.set(value, { size, text });
+  listTexts.set(value, { length: value.length, text });
   return text;
 }
 
@@ -53,7 +49,7 @@ export function saveTexts(save: SaveDocument): SaveTexts {
   const game =
     typeof save.game === "object" && save.game !== null && !Array.isArray(save.game)
       ? recordText(save.game, (key, value) =>
-          LARGE_BRANCHES.has(key) ? branchText(value) : JSON.stringify(value),
+          LARGE_LISTS.has(key) ? listText(value) : JSON.stringify(value),
         )
       : JSON.stringify(save.game);
   const rpg = JSON.stringify(save.rpg);
