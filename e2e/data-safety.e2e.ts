@@ -74,6 +74,8 @@ test("a save past 5 MB imports, backs up and is told as done only once stored", 
   // Larger than the synchronous storage holds: its backup can only go to the object database.
   await importText(page, "grande.json", backupFile(777, 5_500_000));
   await expect(page.locator("#backupMessage")).toHaveText(FULL);
+  // Its legacy mirror now fills the synchronous storage, as it would after any idle moment.
+  await flush(page);
   await importText(page, "pequena.json", backupFile(5));
   await expect(page.locator("#backupMessage")).toHaveText(FULL);
   // The large save's backup could only go to the object database, and it is the one shown.
