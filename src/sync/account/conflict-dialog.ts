@@ -3,12 +3,9 @@
 
 import { html, render, type TemplateResult } from "lit-html";
 import type { SaveDocument } from "../../core";
-import { shownText } from "../../shared";
-import { type SaveSummary, saveSummary } from "./conflict-summary";
+import { type ConflictReason, type SaveSummary, saveSummary } from "../decision";
+import type { ConflictChoice } from "../engine";
 import { formatDateTime } from "./date-time";
-
-export type ConflictReason = "first-link" | "both-changed" | "other-account";
-export type ConflictChoice = "local" | "remote";
 
 /** The cloud copy as the dialog shows it. */
 export interface ConflictRemote {
@@ -36,7 +33,7 @@ function explanation(reason: ConflictReason, hasRemote: boolean): string {
 
 function facts(summary: SaveSummary): TemplateResult {
   return html`<ul class="gr-sync-facts">
-    <li><strong>${shownText(summary.character)}</strong> · Rango ${summary.rank} · Nivel ${summary.level}</li>
+    <li><strong>${summary.character}</strong> · Rango ${summary.rank} · Nivel ${summary.level}</li>
     <li>
       ${summary.xp} XP · ${summary.missions} misiones · ${summary.cards} cartas · ${summary.journal} entradas de diario
     </li>

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
+import type { SyncStatus } from "../engine";
 import { formatDateTime } from "./date-time";
 import { authRedirectUrl } from "./redirect-url";
-import { renderSyncStatus, type SyncStatusView } from "./sync-status";
+import { renderSyncStatus } from "./sync-status";
 
 beforeEach(() => {
   document.body.innerHTML = `<p id="grSyncStatus" hidden></p>`;
@@ -11,7 +12,7 @@ beforeEach(() => {
 const line = () => document.getElementById("grSyncStatus") as HTMLElement;
 
 describe("renderSyncStatus", () => {
-  it.each<[SyncStatusView, string, string]>([
+  it.each<[SyncStatus, string, string]>([
     [{ state: "syncing" }, "☁ Sincronizando…", ""],
     [{ state: "offline" }, "☁ Sin conexión · se sincronizará al volver la red", ""],
     [{ state: "conflict" }, "☁ Elige qué partida conservar", ""],
