@@ -4,6 +4,7 @@ import {
   authMessage,
   automaticBackup,
   cloudHistory,
+  cloudSave,
   createAccount,
   openDevice,
   PASSWORD,
@@ -56,9 +57,13 @@ test("a second device signing in gets the first one's progress, its own fresh sa
   for (const index of [0, 1, 2]) await tickMission(a, index);
   await a.getByRole("button", { name: "Tengo energía" }).click();
   await flush(a);
-  await expect(syncLine(a)).toHaveText(SYNCED, { timeout: 10_000 });
-  await expect(syncLine(a)).toHaveAttribute("title", /^Última sincronización: /);
   const played = await currentSave(a);
+  // The pass that follows the last write, 1500 ms later, uploads the day.
+  await expect
+    .poll(async () => (await cloudSave(email))?.game_save.xp, { timeout: 10_000 })
+    .toBe(played.game.xp);
+  await expect(syncLine(a)).toHaveText(SYNCED);
+  await expect(syncLine(a)).toHaveAttribute("title", /^Última sincronización: /);
 
   const b = await openDevice(browser, securityPolicy.watch);
   await signIn(b, email);
@@ -82,7 +87,7 @@ test("two devices that both played offline: the player chooses, the other copy i
   const a = await openDevice(browser, securityPolicy.watch);
   await createAccount(a, email);
   await tickMission(a, 0);
-  await expect(syncLine(a)).toHaveText(SYNCED, { timeout: 10_000 });
+  await expect.poll(async () => (await cloudSave(email))?.game_save.xp, { timeout: 10_000 }).toBe(10);
   const b = await openDevice(browser, securityPolicy.watch);
   await signIn(b, email);
   await expect(b.locator("#xp")).toHaveText("10 XP");

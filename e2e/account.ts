@@ -104,20 +104,35 @@ export async function resetLink(email: string): Promise<string> {
   return link;
 }
 
-/** The earlier versions of this user's cloud save, read straight from the backend as that user. */
-export async function cloudHistory(
-  email: string,
-  password = PASSWORD,
-): Promise<Array<{ revision: number; game_save: { done: Record<string, number[]> } }>> {
+async function asUser(email: string, password: string): Promise<Record<string, string>> {
   const headers = { apikey: LOCAL_PUBLISHABLE_KEY, "Content-Type": "application/json" };
   const token = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
     method: "POST",
     headers,
     body: JSON.stringify({ email, password }),
   }).then((response) => response.json());
-  const rows = await fetch(`${BACKEND_URL}/rest/v1/player_save_history?select=revision,game_save`, {
-    headers: { ...headers, Authorization: `Bearer ${token.access_token}` },
+  return { ...headers, Authorization: `Bearer ${token.access_token}` };
+}
+
+interface CloudRow {
+  revision: number;
+  game_save: { xp: number; done: Record<string, number[]> };
+}
+
+async function readTable(email: string, password: string, table: string): Promise<CloudRow[]> {
+  const rows = await fetch(`${BACKEND_URL}/rest/v1/${table}?select=revision,game_save`, {
+    headers: await asUser(email, password),
   });
-  if (!rows.ok) throw new Error(`history: ${rows.status} ${await rows.text()}`);
+  if (!rows.ok) throw new Error(`${table}: ${rows.status} ${await rows.text()}`);
   return rows.json();
+}
+
+/** The user's cloud save as the backend holds it, read as that user; undefined when there is none. */
+export async function cloudSave(email: string, password = PASSWORD): Promise<CloudRow | undefined> {
+  return (await readTable(email, password, "player_saves"))[0];
+}
+
+/** The earlier versions of this user's cloud save, read as that user. */
+export async function cloudHistory(email: string, password = PASSWORD): Promise<CloudRow[]> {
+  return readTable(email, password, "player_save_history");
 }
