@@ -5,6 +5,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createSave } from "../core";
 import { MemoryStorage } from "../storage";
+import { type AccountKit, accountKitFor } from "../sync/account/account-kit";
 import { createAccountPart } from "../sync/account/account-part";
 import { fakeClient } from "../sync/account/fake-auth";
 import { fill, press } from "../sync/account/test-panel";
@@ -30,7 +31,12 @@ async function start(options: { cloudXp?: number; localXp?: number } = {}) {
     local.game.xp = options.localXp;
     storage.setItem("gloamreach.save", JSON.stringify(local));
   }
-  const part = createAccountPart({ loadClient: async () => client, remote: () => store });
+  const part = createAccountPart(async () =>
+    accountKitFor(
+      async () => client,
+      () => store,
+    ),
+  );
   const state = await boot({ parts: { account: part }, storage: { indexedDB: null, storage } });
   return { client, store, storage, state };
 }
@@ -51,6 +57,12 @@ describe("the account part at start-up", () => {
   it("puts the panel at the end of the header and creates the engine at the first report, signed out", async () => {
     const { state } = await start();
     expect(document.querySelector("header")?.lastElementChild?.id).toBe("grAuth");
+    expect([...(document.getElementById("grAuth")?.children ?? [])].map((element) => element.id)).toEqual([
+      "grAccountButton",
+      "grAuthStatus",
+      "grSyncStatus",
+      "grAuthDialog",
+    ]);
     expect(document.getElementById("grAccountButton")?.textContent?.trim()).toBe("Iniciar sesión");
     await vi.waitFor(() => expect(state.syncEngine()).toBeDefined());
     expect(line()?.hidden).toBe(true);
@@ -86,7 +98,12 @@ describe("the account part at start-up", () => {
     const storage = new MemoryStorage();
     storage.setItem("gloamreach.save", JSON.stringify({ ...createSave(new Date()), schemaVersion: 4 }));
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const part = createAccountPart({ loadClient: async () => client, remote: () => new FakeRemoteStore() });
+    const part = createAccountPart(async () =>
+      accountKitFor(
+        async () => client,
+        () => new FakeRemoteStore(),
+      ),
+    );
     const state = await boot({ parts: { account: part }, storage: { indexedDB: null, storage } });
     await vi.waitFor(() =>
       expect(document.getElementById("grAccountButton")?.textContent?.trim()).toBe("Mi cuenta"),
@@ -94,5 +111,38 @@ describe("the account part at start-up", () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(state.syncEngine()).toBeUndefined();
     expect(line()?.hidden).toBe(true);
+  });
+
+  it("opens the dialog once the panel is ready when the button was pressed before", async () => {
+    let ready: (kit: AccountKit) => void = () => {};
+    const part = createAccountPart(() => new Promise<AccountKit>((resolve) => (ready = resolve)));
+    await boot({ parts: { account: part }, storage: { indexedDB: null, storage: new MemoryStorage() } });
+    press("grAccountButton");
+    ready(
+      accountKitFor(
+        async () => fakeClient(),
+        () => new FakeRemoteStore(),
+      ),
+    );
+    await vi.waitFor(() =>
+      expect(document.querySelector<HTMLDialogElement>("#grAuthDialog")?.open).toBe(true),
+    );
+  });
+
+  it("says the account is unavailable when its code cannot be loaded, and the game goes on", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const part = createAccountPart(() => Promise.reject(new Error("chunk")));
+    const state = await boot({
+      parts: { account: part },
+      storage: { indexedDB: null, storage: new MemoryStorage() },
+    });
+    await vi.waitFor(() =>
+      expect(document.getElementById("grAuthStatus")?.textContent).toBe(
+        "Acceso online pendiente de inicialización",
+      ),
+    );
+    state.controller.run({ type: "completeMission", index: 0 });
+    expect(document.getElementById("xp")?.textContent).toBe("10 XP");
+    expect(state.syncEngine()).toBeUndefined();
   });
 });

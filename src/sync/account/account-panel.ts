@@ -91,7 +91,6 @@ function freshView(): PanelView {
 }
 
 interface PanelHandlers {
-  openDialog(): void;
   closeDialog(): void;
   toggleMode(): void;
   submitSignIn(event: Event): void;
@@ -100,20 +99,8 @@ interface PanelHandlers {
   submitRecovery(event: Event): void;
 }
 
-function panelTemplate(view: PanelView, on: PanelHandlers) {
-  return html`<button
-      type="button"
-      class="btn gr-account-button"
-      id="grAccountButton"
-      aria-haspopup="dialog"
-      aria-controls="grAuthDialog"
-      @click=${on.openDialog}
-    >
-      ${view.accountLabel}
-    </button>
-    <p class="gr-auth-status" id="grAuthStatus" role="status" aria-live="polite">${view.status}</p>
-    <p class="gr-sync-status" id=${SYNC_STATUS_ID} role="status" aria-live="polite" hidden></p>
-    <dialog class="gr-dialog" id="grAuthDialog" aria-labelledby="grAuthTitle" aria-describedby="grAuthIntro">
+function dialogTemplate(view: PanelView, on: PanelHandlers) {
+  return html`<dialog class="gr-dialog" id="grAuthDialog" aria-labelledby="grAuthTitle" aria-describedby="grAuthIntro">
       <p class="gr-tag">ARCHIVO DEL CAZADOR · IDENTIDAD</p>
       <h2 class="gr-title" id="grAuthTitle">${view.title}</h2>
       <p class="gr-intro" id="grAuthIntro">${view.intro}</p>
@@ -209,6 +196,37 @@ function panelRoot(doc: Document): HTMLElement {
   return root;
 }
 
+/** One of the panel's header lines: the page's own when its markup has it, else a new one in the panel. */
+function headerElement(root: HTMLElement, id: string, tag: "button" | "p", className: string): HTMLElement {
+  const known = root.ownerDocument.getElementById(id);
+  if (known !== null) return known;
+  const element = root.ownerDocument.createElement(tag);
+  element.id = id;
+  element.className = className;
+  if (element instanceof HTMLButtonElement) {
+    element.type = "button";
+    element.classList.add("btn");
+  } else element.setAttribute("role", "status");
+  element.setAttribute("aria-live", "polite");
+  root.append(element);
+  return element;
+}
+
+/**
+ * The account button, the sign-in status and the sync status line. The page's markup holds them so the
+ * header is complete before any script runs; the dialog is drawn after them.
+ */
+function headerLines(root: HTMLElement) {
+  const button = headerElement(root, "grAccountButton", "button", "gr-account-button");
+  button.removeAttribute("aria-live");
+  button.setAttribute("aria-haspopup", "dialog");
+  button.setAttribute("aria-controls", "grAuthDialog");
+  const status = headerElement(root, "grAuthStatus", "p", "gr-auth-status");
+  const sync = headerElement(root, SYNC_STATUS_ID, "p", "gr-sync-status");
+  if (sync.dataset.state === undefined) sync.hidden = true;
+  return { button, status };
+}
+
 function hasRecoveryParameter(doc: Document): boolean {
   const search = doc.defaultView?.location.search ?? "";
   return new URLSearchParams(search).get("recovery") === "1";
@@ -223,7 +241,12 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
   let client: Client | undefined;
   let busy = false;
 
-  const draw = () => render(panelTemplate(view, handlers), root);
+  const header = headerLines(root);
+  const draw = () => {
+    if (header.button.textContent !== view.accountLabel) header.button.textContent = view.accountLabel;
+    if (header.status.textContent !== view.status) header.status.textContent = view.status;
+    render(dialogTemplate(view, handlers), root);
+  };
   const field = (id: string): HTMLInputElement | null => {
     const element = doc.getElementById(id);
     return element instanceof HTMLInputElement ? element : null;
@@ -320,11 +343,6 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
   };
 
   const handlers: PanelHandlers = {
-    openDialog() {
-      const auth = client?.auth;
-      if (auth !== undefined) void readCurrentSession(auth).then(showAnswer);
-      openModal();
-    },
     closeDialog() {
       dialog()?.close();
     },
@@ -435,6 +453,11 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
     },
   };
 
+  header.button.addEventListener("click", () => {
+    const auth = client?.auth;
+    if (auth !== undefined) void readCurrentSession(auth).then(showAnswer);
+    openModal();
+  });
   draw();
 
   const start = async () => {

@@ -1,57 +1,49 @@
-// The account and its cloud sync as start-up plugs them in: the account panel over the backend client,
-// and a sync engine whose conflicts go to the conflict dialog and whose states go to the status line.
+// The account and its cloud sync as start-up plugs them in. Only this small part comes with the page's
+// first script; the panel and the sync engine follow in a chunk of their own, loaded at once.
 
-import { type BackendClient, createBackendClient } from "../backend-client";
-import type { CloudSave } from "../cloud-save";
-import { type CloudSaveStore, createSyncEngine } from "../engine";
+import { devLog } from "../../shared";
 import type { AccountPart } from "../part";
-import type { RemoteSave } from "../remote-save";
-import { RemoteSaveStore } from "../remote-save-store";
-import { createAccountPanel } from "./account-panel";
-import type { AccountClient } from "./auth-shapes";
-import { askConflictChoice, type ConflictRemote } from "./conflict-dialog";
-import { renderSyncStatus } from "./sync-status";
+import type { AccountKit } from "./account-kit";
 
-export interface AccountPartOptions<Client extends AccountClient, Row extends CloudSave & ConflictRemote> {
-  loadClient: () => Promise<Client | undefined>;
-  /** The cloud save table over the panel's client. */
-  remote: (client: Client) => CloudSaveStore<Row>;
-  doc?: Document;
-}
+export const UNAVAILABLE_STATUS = "Acceso online pendiente de inicialización";
 
-/** An account part over the given client loader and cloud store. */
-export function createAccountPart<Client extends AccountClient, Row extends CloudSave & ConflictRemote>(
-  options: AccountPartOptions<Client, Row>,
-): AccountPart {
-  const page = () => options.doc ?? document;
-  // The client the panel loaded; start-up builds the engine from one of its reports, so it is set by then.
-  let client: Client | undefined;
+/** An account part over the given kit loader. */
+export function createAccountPart(loadKit: () => Promise<AccountKit>, doc?: Document): AccountPart {
+  const page = () => doc ?? document;
+  let kit: AccountKit | undefined;
   return {
     start(onSession) {
-      createAccountPanel({
-        loadClient: options.loadClient,
-        onSession: (session, loaded) => {
-          client = loaded;
-          onSession(session, loaded);
+      const current = page();
+      // A press of the page's account button before the panel is ready opens the dialog once it is.
+      const button = current.getElementById("grAccountButton");
+      let pressed = false;
+      const remember = () => {
+        pressed = true;
+      };
+      button?.addEventListener("click", remember);
+      loadKit().then(
+        (loaded) => {
+          button?.removeEventListener("click", remember);
+          kit = loaded;
+          loaded.startPanel(onSession, current);
+          if (pressed) button?.click();
         },
-        doc: page(),
-      });
+        (error: unknown) => {
+          button?.removeEventListener("click", remember);
+          devLog.error("No se pudo cargar el panel de cuenta", error);
+          const status = current.getElementById("grAuthStatus");
+          if (status !== null) status.textContent = UNAVAILABLE_STATUS;
+        },
+      );
     },
     createSyncEngine(inputs) {
-      return createSyncEngine<Row>(inputs, {
-        remote: () => {
-          if (client === undefined) throw new Error("not-available");
-          return options.remote(client);
-        },
-        resolveConflict: (local, remote, reason) => askConflictChoice(local, remote, reason, page()),
-        onStatus: (status) => renderSyncStatus(status, page()),
-      });
+      if (kit === undefined) throw new Error("not-available");
+      return kit.createEngine(inputs, page());
     },
   };
 }
 
-/** The game's account part: the real backend client, loaded on first use, and its remote save store. */
-export const accountPart: AccountPart = createAccountPart<BackendClient, RemoteSave>({
-  loadClient: createBackendClient,
-  remote: (client) => new RemoteSaveStore(client),
-});
+/** The game's account part. */
+export const accountPart: AccountPart = createAccountPart(() =>
+  import("./account-kit").then((module) => module.backendAccountKit),
+);
