@@ -28,8 +28,11 @@ import {
   INVENTORY_FILTERS,
   type InventoryView,
   inventoryTotal,
+  isUnfiltered,
   type LootEntry,
   parseInventoryFilter,
+  searchedText,
+  shownTotal,
   visibleLoot,
 } from "./inventory-view";
 import type { CharacterHandlers } from "./screen-host";
@@ -108,7 +111,7 @@ function draw(root: HTMLElement, memory: ScreenMemory, doc: Document): void {
     html`<div class="rpg-screen">
       ${characterCard(data, events)} ${stateCard(data)} ${equipmentCard(data.slots)}
       ${inventoryCard(root, memory, doc)}
-      <p class="status-line rpg-notice" id="rpgNotice" role="status"></p>
+      <p class="status-line rpg-notice" id="rpgNotice"></p>
     </div>`,
     root,
   );
@@ -168,6 +171,21 @@ function saveCharacter(root: HTMLElement, memory: ScreenMemory): void {
   }
 }
 
+/** "{total} objetos", or "{shown} de {total} objetos" while a search or a category narrows the list. */
+function inventoryCount(rpg: RpgState, view: InventoryView, loot: readonly LootEntry[]): string {
+  const total = inventoryTotal(rpg);
+  return isUnfiltered(view) ? `${total} objetos` : `${shownTotal(loot)} de ${total} objetos`;
+}
+
+/** What an empty grid says: the searched text when a search found nothing, else the category's line. */
+function emptyInventoryText(view: InventoryView): string {
+  const search = searchedText(view);
+  if (search === "") return "No hay objetos en esta categoría.";
+  return view.inventoryFilter === "all"
+    ? `Ningún objeto coincide con «${search}».`
+    : `Ningún objeto de esta categoría coincide con «${search}».`;
+}
+
 function inventoryCard(root: HTMLElement, memory: ScreenMemory, doc: Document) {
   const { view, rpg } = memory;
   const loot = visibleLoot(rpg, view);
@@ -187,7 +205,7 @@ function inventoryCard(root: HTMLElement, memory: ScreenMemory, doc: Document) {
   return html`<article class="card rpg-card rpg-inventory">
     <p class="eyebrow">TESOROS DEL CAZADOR</p>
     <h2 class="card-title rpg-inventory-title" tabindex="-1">Inventario</h2>
-    <p class="muted">${inventoryTotal(rpg)} objetos</p>
+    <p class="muted rpg-inventory-count" aria-live="polite">${inventoryCount(rpg, view, loot)}</p>
     <div class="rpg-inventory-tools">
       <div>
         <label class="field-label" for="rpgInventorySearch">Buscar objeto</label>
@@ -210,7 +228,7 @@ function inventoryCard(root: HTMLElement, memory: ScreenMemory, doc: Document) {
     </div>
     ${
       loot.length === 0
-        ? html`<p class="rpg-empty">No hay objetos en esta categoría.</p>`
+        ? html`<p class="rpg-empty">${emptyInventoryText(view)}</p>`
         : html`<ul class="rpg-loot-grid">
             ${repeat(
               loot,

@@ -16,7 +16,7 @@ export { autoBackupLine, createDataPanel, type DataPanel } from "./data-panel";
 export { type DebugHandle, installDebugHandle } from "./debug-handle";
 export { getDeviceId } from "./device-id";
 export { followOtherTabs, openSaveChannel } from "./other-tabs";
-export { NO_SPACE_MESSAGE, SAVE_FAILED_MESSAGE, showActionResult, showWriteFailure } from "./page-effects";
+export { actionResultView, NO_SPACE_MESSAGE, SAVE_FAILED_MESSAGE, showWriteFailure } from "./page-effects";
 export { flushWhenHidden, idleMirrorScheduler, msUntilNextDay, rollOverDays } from "./page-lifecycle";
 export { type ShellParts, shellParts } from "./parts";
 export {

@@ -6,6 +6,7 @@ import { renderCodex } from "./codex-screen";
 import { renderDashboard } from "./dashboard";
 import type { ScreenFactory } from "./screen-host";
 import { renderSkills } from "./skills-screen";
+import { welcomeScreen } from "./welcome-card";
 
 export type { CharacterHandlers, RenderPass, Screen, ScreenFactory, ScreenHost } from "./screen-host";
 
@@ -38,11 +39,12 @@ const characterScreen: ScreenFactory =
     renderCharacter(save.game, save.rpg, host.handlers, host.doc);
 
 /**
- * The game's screens in drawing order: the dashboard (with the realm), then the skills and the codex
+ * The game's screens in drawing order: the first day's welcome card, the dashboard (with the realm), then the skills and the codex
  * (`renderSkills(game.attrs)`, `renderCodex(game)`), the combat arena's `refresh`, and last the character
  * screen (`renderCharacter(game, rpg, host.handlers)`). A screen joins the pass by taking its place here.
  */
 export const gameScreens: readonly ScreenFactory[] = [
+  welcomeScreen(),
   dashboardScreen,
   skillsScreen,
   codexScreen,
