@@ -2,9 +2,9 @@
 // reward is among them. Dialogs come one after another, never two at once.
 
 import type { ActionResult, SaveDocument } from "../../core";
-import { devLog, serialChain } from "../../shared";
+import { devLog } from "../../shared";
 import { openMomentDialog } from "./moment-dialog";
-import { isBigGroup, rewardGroup } from "./moments";
+import { isBigGroup, type RewardGroup, rewardGroup } from "./moments";
 import { showToast, type Timers, toastRegion } from "./toasts";
 
 export interface RewardPresenterOptions {
@@ -19,7 +19,20 @@ export function createRewardPresenter(
   const timers: Timers = options.timers ?? {
     setTimeout: (run, ms) => doc.defaultView?.setTimeout(run, ms),
   };
-  const dialogs = serialChain();
+  // Groups waiting for the dialog, opened at once when none is open, else one after another.
+  const waiting: RewardGroup[] = [];
+  let open = false;
+  const openNext = (): void => {
+    const next = waiting.shift();
+    if (next === undefined) {
+      open = false;
+      return;
+    }
+    open = true;
+    openMomentDialog(next, doc)
+      .catch((error: unknown) => devLog.error("No se pudo mostrar la recompensa", error))
+      .finally(openNext);
+  };
   toastRegion(doc);
   return (result, previous) => {
     const group = rewardGroup(result, previous);
@@ -28,8 +41,7 @@ export function createRewardPresenter(
       showToast(group, doc, timers);
       return;
     }
-    dialogs
-      .enqueue(() => openMomentDialog(group, doc))
-      .catch((error: unknown) => devLog.error("No se pudo mostrar la recompensa", error));
+    waiting.push(group);
+    if (!open) openNext();
   };
 }

@@ -1,0 +1,69 @@
+import { expect, type Page, test } from "@playwright/test";
+import { openGame } from "./game";
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+const MIN = 44;
+
+/**
+ * Every visible control of the shown page that is smaller than 44 × 44 px. A control's target is the
+ * largest of its own box and the boxes of its labels, since tapping a label works the control.
+ */
+function undersized(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector = [
+      "a[href]",
+      "button",
+      "input:not([type='hidden'])",
+      "select",
+      "textarea",
+      "summary",
+      "[tabindex]:not([tabindex='-1'])",
+      "[role='button']",
+      "[role='checkbox']",
+      "[role='switch']",
+      "[role='link']",
+    ].join(",");
+    const small: string[] = [];
+    for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+      if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const boxes = [element.getBoundingClientRect()];
+      if (element instanceof HTMLInputElement || element instanceof HTMLSelectElement) {
+        for (const label of element.labels ?? []) boxes.push(label.getBoundingClientRect());
+      }
+      const width = Math.max(...boxes.map((box) => box.width));
+      const height = Math.max(...boxes.map((box) => box.height));
+      if (width === 0 && height === 0) continue;
+      if (width + 0.5 < min || height + 0.5 < min) {
+        const name = (element.getAttribute("aria-label") ?? element.textContent ?? "").trim().slice(0, 40);
+        small.push(
+          `${element.localName}${element.id ? `#${element.id}` : ""} "${name}" ${Math.round(width)}×${Math.round(height)}`,
+        );
+      }
+    }
+    return small;
+  }, MIN);
+}
+
+test("every control of every tab is at least 44 × 44 px on a 390 px wide screen", async ({ page }) => {
+  await openGame(page);
+  const tabs = await page
+    .locator("nav [data-tab]")
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute("data-tab") ?? ""));
+  expect(tabs).toHaveLength(11);
+
+  const found: Record<string, string[]> = {};
+  for (const tab of tabs) {
+    await page.locator(`nav [data-tab="${tab}"]`).click();
+    await expect(page.locator(`#${tab}`)).toBeVisible();
+    if (tab === "activity") await page.locator("#activity summary").click();
+    found[tab] = await undersized(page);
+  }
+
+  // A battle in progress: the hand, the turn buttons and the rest of the board.
+  await page.locator('nav [data-tab="combat"]').click();
+  await page.locator("#combatRoot button").first().click();
+  found["combat (battle)"] = await undersized(page);
+
+  expect(found).toEqual(Object.fromEntries(Object.keys(found).map((tab) => [tab, []])));
+});
