@@ -47,8 +47,14 @@ module.exports = {
       name: "core-rules-stay-below-activity",
       severity: "error",
       comment: "Only the reducer meets the step-quest rules, and only through their own entry.",
-      from: { path: "^src/core/", pathNot: REDUCER },
+      from: { path: "^src/core/", pathNot: [REDUCER, TEST_ONLY] },
       to: { path: "^src/activity/" },
+    },
+    {
+      name: "core-tests-take-the-quest-entry-only",
+      severity: "error",
+      from: { path: `^src/core/.*${TEST_ONLY}` },
+      to: { path: "^src/activity/", pathNot: "^src/activity/quests/(index|test-fixtures)\\.ts$" },
     },
     {
       name: "reducer-takes-the-quest-entry-only",

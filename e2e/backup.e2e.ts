@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
-import { expect, type Page, test } from "@playwright/test";
-import { currentSave, flush, openGame, openTab, reloadGame, tick } from "./game";
+import type { Page } from "@playwright/test";
+import { currentSave, expect, flush, openGame, openTab, reloadGame, test, tick } from "./game";
 
 const FULL = "Copia completa importada: progreso, personaje y equipo.";
 const LEGACY = "Progreso antiguo importado. El personaje y el equipo actuales se han conservado.";
@@ -27,6 +27,7 @@ async function importFile(
 test("an exported file brings progress, character, inventory and equipment back in a fresh browser", async ({
   page,
   browser,
+  securityPolicy,
 }) => {
   await openGame(page);
   for (const index of [0, 3]) await tick(page, `#missions input[data-m="${index}"]`);
@@ -46,6 +47,7 @@ test("an exported file brings progress, character, inventory and equipment back 
   expect(text.split("\n")[1]).toBe('  "format": "gloamreach-backup",');
 
   const other = await browser.newContext();
+  await securityPolicy.watch(other);
   const fresh = await other.newPage();
   await openGame(fresh);
   await flush(fresh);

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
-import { currentSave, openGame } from "./game";
+import type { Page } from "@playwright/test";
+import { currentSave, expect, openGame, test } from "./game";
 
 async function openArena(page: Page): Promise<void> {
   await openGame(page);

@@ -1,6 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test } from "@playwright/test";
-import { currentSave, flush, openGame, openTab, reloadGame, tick } from "./game";
+import { currentSave, expect, flush, openGame, openTab, reloadGame, test, tick } from "./game";
 
 test("a first visit plays a full day, earns the first card and keeps everything after a reload", async ({
   page,

@@ -1,8 +1,8 @@
 // The save under pressure: a new day with the page open, the automatic backup and its restore, saves
 // larger than the synchronous storage can hold, and values that would break a save.
 
-import { expect, type Page, test } from "@playwright/test";
-import { currentSave, flush, openGame, openTab, readDatabase, reloadGame, tick } from "./game";
+import type { Page } from "@playwright/test";
+import { currentSave, expect, flush, openGame, openTab, readDatabase, reloadGame, test, tick } from "./game";
 
 const FULL = "Copia completa importada: progreso, personaje y equipo.";
 const INVALID = "Archivo no válido o incompatible. No se ha importado el progreso.";

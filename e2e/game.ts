@@ -1,7 +1,64 @@
-// Helpers shared by the game's browser tests.
+// Helpers shared by the game's browser tests, and the `test` every one of them runs in.
 
-import { expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import type { SaveDocument } from "../src/core";
+
+export { expect };
+
+/** One report of something the page's security policy refused. */
+export interface PolicyViolation {
+  page: string;
+  directive: string;
+  blocked: string;
+  sample: string;
+  source: string;
+}
+
+export interface SecurityPolicyWatch {
+  /** Collects the violations of a context the test made itself, as for the test's own context. */
+  watch(context: BrowserContext): Promise<void>;
+}
+
+declare global {
+  var __reportPolicyViolation: ((violation: PolicyViolation) => void) | undefined;
+}
+
+async function collectViolations(context: BrowserContext, into: PolicyViolation[]): Promise<void> {
+  await context.exposeBinding("__reportPolicyViolation", (_source, violation: PolicyViolation) => {
+    into.push(violation);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener(
+      "securitypolicyviolation",
+      (event) => {
+        globalThis.__reportPolicyViolation?.({
+          page: event.documentURI,
+          directive: event.effectiveDirective,
+          blocked: event.blockedURI,
+          sample: event.sample,
+          source: `${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`,
+        });
+      },
+      true,
+    );
+  });
+}
+
+/**
+ * The browser tests' `test`: every test fails when a page broke the security policy (a refused script,
+ * style, connection or Trusted Types sink) at any moment of the test.
+ */
+export const test = base.extend<{ securityPolicy: SecurityPolicyWatch }>({
+  securityPolicy: [
+    async ({ context }, use) => {
+      const violations: PolicyViolation[] = [];
+      await collectViolations(context, violations);
+      await use({ watch: (other) => collectViolations(other, violations) });
+      expect(violations, "security policy violations").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
 
 /** Opens the game and waits until start-up has installed its debug handle. */
 export async function openGame(page: Page, path = "/"): Promise<void> {

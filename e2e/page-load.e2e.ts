@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./game";
 
 test("the page loads in Chromium with its header and no console errors", async ({ page }) => {
   const errors: string[] = [];

@@ -1,5 +1,14 @@
-import { expect, test } from "@playwright/test";
-import { currentSave, flush, openGame, readDatabase, reloadGame, tick, writeDatabase } from "./game";
+import {
+  currentSave,
+  expect,
+  flush,
+  openGame,
+  readDatabase,
+  reloadGame,
+  test,
+  tick,
+  writeDatabase,
+} from "./game";
 
 const DAMAGED =
   "El guardado principal estaba dañado; se ha apartado una copia y se ha recuperado desde los datos anteriores.";

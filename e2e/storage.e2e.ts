@@ -1,4 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./game";
 
 const CHECK_PAGE = "/e2e/pages/storage-check.html";
 

@@ -1,8 +1,8 @@
 // Acknowledged means stored: several tabs of the game on one device, and pages closed or killed just
 // after a tap, lose nothing the screen has shown as done.
 
-import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { currentSave, flush, openGame } from "./game";
+import type { BrowserContext, Page } from "@playwright/test";
+import { currentSave, expect, flush, openGame, test } from "./game";
 
 /** Today's ticked missions in a save, as the reducer records them. */
 function doneToday(save: { game: { done: Record<string, unknown> } }, day: string): number[] {
@@ -45,8 +45,12 @@ async function openTabs(context: BrowserContext): Promise<[Page, Page]> {
 const ORDERS = ["ABAB", "ABBA", "BAAB", "BBAA"] as const;
 
 for (const order of ORDERS) {
-  test(`two tabs acting in the order ${order} lose none of the acknowledged actions`, async ({ browser }) => {
+  test(`two tabs acting in the order ${order} lose none of the acknowledged actions`, async ({
+    browser,
+    securityPolicy,
+  }) => {
     const context = await browser.newContext();
+    await securityPolicy.watch(context);
     const [a, b] = await openTabs(context);
     const tabs = { A: a, B: b };
     const entries: string[] = [];
@@ -74,8 +78,9 @@ for (const order of ORDERS) {
   });
 }
 
-test("a tab shows what another tab stored without being reloaded", async ({ browser }) => {
+test("a tab shows what another tab stored without being reloaded", async ({ browser, securityPolicy }) => {
   const context = await browser.newContext();
+  await securityPolicy.watch(context);
   const [a, b] = await openTabs(context);
   await tap(a, 2);
   await expect(b.locator('#missions input[data-m="2"]')).toBeDisabled();
@@ -87,12 +92,13 @@ const DELAYS_MS = [0, 1, 5, 10, 20, 50] as const;
 const TAPS_PER_DELAY = 3;
 
 for (const ending of ["closed", "killed"] as const) {
-  test(`a page ${ending} 20 ms or more after a tap keeps the tap`, async ({ browser }) => {
+  test(`a page ${ending} 20 ms or more after a tap keeps the tap`, async ({ browser, securityPolicy }) => {
     const figures: string[] = [];
     for (const delay of DELAYS_MS) {
       let lost = 0;
       for (let attempt = 0; attempt < TAPS_PER_DELAY; attempt++) {
         const context = await browser.newContext();
+        await securityPolicy.watch(context);
         const page = await context.newPage();
         await openGame(page);
         await flush(page);

@@ -15,6 +15,7 @@ import { clearOldCaches } from "./caches";
 import { GameController } from "./controller";
 import { installDebugHandle } from "./debug-handle";
 import { getDeviceId } from "./device-id";
+import { startOfflineSupport } from "./offline";
 import { announceStored, followOtherTabs, openSaveChannel } from "./other-tabs";
 import { pageEffects, wirePage } from "./page";
 import { flushWhenHidden, idleMirrorScheduler, rollOverDays } from "./page-lifecycle";
@@ -85,7 +86,7 @@ async function loadSave(
     const view = doc.defaultView;
     const repo = new SaveRepository(store, new SimpleStorageStore(environment?.storage), undefined, {
       ...(view === null ? {} : { scheduleMirror: idleMirrorScheduler(view) }),
-      onStored: (text) => announceStored(channel, text),
+      onStored: () => announceStored(channel),
     });
     const loaded = await repo.load();
     for (const warning of loaded.warnings) devLog.warn(warning);
@@ -109,14 +110,20 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   let syncEngine: SyncEngineHandle | undefined;
   let activity: ActivityPanelHandle | undefined;
 
+  const offline = startOfflineSupport({ doc });
   const controller = GameController({
     repo,
     initial: save,
-    onSaved: () => syncEngine?.notifyLocalChange(),
+    onSaved: (saved) => {
+      syncEngine?.notifyLocalChange();
+      void offline.requestPersistence(saved);
+    },
     onRendered: () => activity?.render(),
     ...pageEffects(doc),
     doc,
   });
+  // The dashboard is drawn: the mark the start-up figures are read from.
+  globalThis.performance?.mark?.("gloamreach-drawn");
   const dataPanel = wirePage(doc, controller, {
     ...(repo === undefined ? {} : { readAutoBackup: () => repo.readAutoBackup() }),
     hasRoomFor,
@@ -137,7 +144,11 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
 
   installDebugHandle({
     getSave: controller.getSave,
-    flush: controller.flush,
+    // Every write started so far, the legacy mirror waiting for idle time included.
+    flush: async () => {
+      await controller.flush();
+      await repo?.flushMirror();
+    },
     sync: () => syncEngine?.sync(),
     benchmark: {
       render: controller.render,

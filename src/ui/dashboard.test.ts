@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { createSave, dateKey, type GameState } from "../core";
-import { renderDashboard } from "./dashboard";
+import { createSave, dateKey, defaultGameState, type GameState } from "../core";
+import { JOURNAL_PAGE, renderDashboard } from "./dashboard";
 import { loadPage } from "./test-page";
 
 const NOW = new Date(2025, 2, 9, 12);
@@ -178,5 +178,31 @@ describe("renderDashboard: journal", () => {
     document.body.innerHTML = "<p id='rank'></p>";
     renderDashboard(freshGame(), NOW);
     expect(text("rank")).toBe("RANGO E");
+  });
+});
+
+describe("renderDashboard: a long journal", () => {
+  it("draws the newest entries only, and each press of its button shows the next ones", () => {
+    const game = defaultGameState(NOW);
+    game.journal = Array.from({ length: JOURNAL_PAGE * 2 + 5 }, (_, i) => ({
+      date: "2025-03-01",
+      text: `E${i}`,
+    }));
+    renderDashboard(game, NOW);
+    const texts = () =>
+      Array.from(document.querySelectorAll("#entries .journal-entry p"), (p) => p.textContent);
+    expect(texts()).toHaveLength(JOURNAL_PAGE);
+    expect(texts()[0]).toBe(`E${JOURNAL_PAGE * 2 + 4}`);
+    const more = () => document.querySelector<HTMLButtonElement>("#entries .journal-more");
+    expect(more()?.textContent?.trim()).toBe(`Ver entradas anteriores (${JOURNAL_PAGE + 5})`);
+    more()?.click();
+    expect(texts()).toHaveLength(JOURNAL_PAGE * 2);
+    // A later render pass keeps what the player opened.
+    renderDashboard(game, NOW);
+    expect(texts()).toHaveLength(JOURNAL_PAGE * 2);
+    more()?.click();
+    expect(texts()).toHaveLength(JOURNAL_PAGE * 2 + 5);
+    expect(texts().at(-1)).toBe("E0");
+    expect(more()).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // The screens of the daily loop: header, stat tiles, home (realm, missions, mood),
 // attributes, dungeon, boss and journal. They show the save and never change it.
 
-import { html, render } from "lit-html";
+import { html, nothing, render } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import {
   attributeNames,
@@ -103,18 +103,38 @@ function drawPeriodTasks(
   );
 }
 
+/** How many journal entries the tab shows at first, and how many more each press of its button adds. */
+export const JOURNAL_PAGE = 50;
+
+/** How many entries each journal container shows; it grows only when the player asks for more. */
+const journalShown = new WeakMap<Element, number>();
+
 function drawJournal(game: GameState, doc: Document): void {
   const container = doc.getElementById("entries");
   if (container === null) return;
+  const journal = game.journal;
+  const shown = Math.min(journal.length, journalShown.get(container) ?? JOURNAL_PAGE);
+  // Only the newest entries are built: years of journal need not be drawn again on every tap.
   const newestFirst: unknown[] = [];
-  for (let i = game.journal.length - 1; i >= 0; i -= 1) newestFirst.push(game.journal[i]);
+  for (let i = journal.length - 1; i >= journal.length - shown; i -= 1) newestFirst.push(journal[i]);
+  const older = journal.length - shown;
+  const showMore = () => {
+    journalShown.set(container, shown + JOURNAL_PAGE);
+    drawJournal(game, doc);
+  };
   // Entry texts and dates come from the save: they are bound as text, so markup in them is shown literally.
   render(
-    newestFirst.map((entry) => {
+    html`${newestFirst.map((entry) => {
       const date = isRecord(entry) ? shownText(entry.date) : "";
       const text = isRecord(entry) ? shownText(entry.text) : shownText(entry);
       return html`<article class="journal-entry"><small>${date}</small><p>${text}</p></article>`;
-    }),
+    })}${
+      older > 0
+        ? html`<button type="button" class="btn journal-more" @click=${showMore}>
+            Ver entradas anteriores (${older})
+          </button>`
+        : nothing
+    }`,
     container,
   );
 }

@@ -15,6 +15,14 @@ export { renderDashboard } from "./dashboard";
 export { autoBackupLine, createDataPanel, type DataPanel } from "./data-panel";
 export { type DebugHandle, installDebugHandle } from "./debug-handle";
 export { getDeviceId } from "./device-id";
+export {
+  type OfflineOptions,
+  type OfflineSupport,
+  registerOfflineWorker,
+  startOfflineSupport,
+  UPDATE_BUTTON_LABEL,
+  UPDATE_READY_MESSAGE,
+} from "./offline";
 export { followOtherTabs, openSaveChannel } from "./other-tabs";
 export { actionResultView, NO_SPACE_MESSAGE, SAVE_FAILED_MESSAGE, showWriteFailure } from "./page-effects";
 export { flushWhenHidden, idleMirrorScheduler, msUntilNextDay, rollOverDays } from "./page-lifecycle";
@@ -37,3 +45,11 @@ export type { CharacterHandlers, RenderPass, Screen, ScreenFactory, ScreenHost }
 export { gameScreens } from "./screens";
 export { type SkillBranchDef, skillBranches } from "./skill-branches";
 export { type BranchProgress, renderSkills, type SkillProgress, skillProgress } from "./skills-screen";
+export {
+  holdsProgress,
+  NO_PERSISTENCE_TEXT,
+  NOT_PERSISTENT_TEXT,
+  PERSISTENT_TEXT,
+  persistenceRequest,
+  showPersistence,
+} from "./storage-persistence";

@@ -1,7 +1,8 @@
 // Several tabs or windows of the game on one device. Each write is a compare-and-swap on the stored
 // save (see the repository), so no tab ever writes over a save it has not seen; on top of that, every
-// stored save is announced on a broadcast channel, and a tab that comes back into view reads the
-// stored save, so that each tab shows the latest progress before the player acts on it.
+// stored save is announced on a broadcast channel (the news only: the save itself is read from the
+// store, rather than copied into every tab on every tap), and a tab that comes back into view reads
+// the stored save, so that each tab shows the latest progress before the player acts on it.
 
 import { isRecord } from "../core";
 import { devLog } from "../shared";
@@ -9,11 +10,11 @@ import { devLog } from "../shared";
 export const SAVE_CHANNEL_NAME = "gloamreach.save";
 
 interface SavedMessage {
-  saved: string;
+  saved: true;
 }
 
 function isSavedMessage(data: unknown): data is SavedMessage {
-  return isRecord(data) && typeof data.saved === "string";
+  return isRecord(data) && data.saved === true;
 }
 
 /** The channel this tab announces its stored saves on; undefined where the platform has none. */
@@ -25,10 +26,10 @@ export function openSaveChannel(): BroadcastChannel | undefined {
   }
 }
 
-/** Tells the other tabs that this save text is now stored. */
-export function announceStored(channel: BroadcastChannel | undefined, text: string): void {
+/** Tells the other tabs that a new save is stored. */
+export function announceStored(channel: BroadcastChannel | undefined): void {
   try {
-    channel?.postMessage({ saved: text } satisfies SavedMessage);
+    channel?.postMessage({ saved: true } satisfies SavedMessage);
   } catch (error) {
     devLog.warn("No se pudo avisar a las otras pestañas", error);
   }
@@ -50,13 +51,14 @@ export function followOtherTabs(inputs: OtherTabsInputs): void {
     if (text === undefined || text === "" || text === inputs.expectedText()) return;
     inputs.adoptStored(text);
   };
-  inputs.channel?.addEventListener("message", (event: MessageEvent<unknown>) => {
-    if (isSavedMessage(event.data)) consider(event.data.saved);
-  });
-  inputs.doc.addEventListener("visibilitychange", () => {
-    if (inputs.doc.visibilityState !== "visible") return;
+  const readStored = () =>
     inputs
       .readStoredText()
       .then(consider, (error: unknown) => devLog.warn("No se pudo leer la partida", error));
+  inputs.channel?.addEventListener("message", (event: MessageEvent<unknown>) => {
+    if (isSavedMessage(event.data)) readStored();
+  });
+  inputs.doc.addEventListener("visibilitychange", () => {
+    if (inputs.doc.visibilityState === "visible") readStored();
   });
 }

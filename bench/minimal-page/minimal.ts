@@ -1,0 +1,38 @@
+// The yardstick for the tap figures: six checkboxes and a counter drawn with lit-html, nothing else.
+
+import { html, render } from "lit-html";
+
+const done = new Set<number>();
+const root = document.getElementById("root");
+
+function draw(): void {
+  if (root === null) return;
+  render(
+    html`<p id="count">${done.size}/6</p>
+      <ul id="missions">
+        ${[0, 1, 2, 3, 4, 5].map(
+          (index) =>
+            html`<li><label><input type="checkbox" data-m=${index} .checked=${done.has(index)} ?disabled=${done.has(index)} /> Misión ${index + 1}</label></li>`,
+        )}
+      </ul>`,
+    root,
+  );
+}
+
+root?.addEventListener("change", (event) => {
+  const index = event.target instanceof Element ? Number(event.target.getAttribute("data-m")) : Number.NaN;
+  done.add(index);
+  draw();
+});
+
+// A new day for the bench's next round of taps.
+Object.assign(globalThis, {
+  __minimal: {
+    newDay() {
+      done.clear();
+      draw();
+    },
+  },
+});
+draw();
+performance.mark("gloamreach-drawn");
