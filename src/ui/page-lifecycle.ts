@@ -13,8 +13,9 @@ export const MIRROR_IDLE_TIMEOUT_MS = 2000;
 export function idleMirrorScheduler(view: Window): MirrorScheduler {
   return (run) => {
     const locked = () => {
-      const locks = view.navigator.locks;
-      const done = locks === undefined ? run() : locks.request(MIRROR_LOCK_NAME, run);
+      // Some web views (and test pages) have no lock manager at all, or a null one.
+      const locks: LockManager | null | undefined = view.navigator.locks;
+      const done = locks === undefined || locks === null ? run() : locks.request(MIRROR_LOCK_NAME, run);
       done.catch((error: unknown) => devLog.warn("No se pudo copiar la partida al formato anterior", error));
     };
     if (typeof view.requestIdleCallback === "function") {

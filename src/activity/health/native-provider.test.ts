@@ -7,7 +7,9 @@ import {
   sampleAt,
 } from "./fake-health";
 import { NativeHealthProvider } from "./native-provider";
+import type { HealthModule } from "./plugin";
 import { READ_TYPES } from "./plugin";
+import { withTimeout } from "./timeout";
 
 const NOW = new Date(2025, 2, 20, 8, 0); // 08:00 on 20 March, Madrid
 
@@ -108,6 +110,33 @@ describe("availability", () => {
     await health.requestPermissions();
     await health.readDaily(15, false);
     expect(loader.loads()).toBe(1);
+  });
+});
+
+describe("over the native bridge's plugin object", () => {
+  it("never waits on the plugin as if it were a promise, though it answers every property", async () => {
+    // Like the bridge's plugin proxy: an unknown property, `then` included, is a call that never settles.
+    const fake = new FakeHealth({
+      granted: ["steps"],
+      dailyTotals: { steps: [{ startDate: NOW.toISOString(), value: 900 }] },
+    });
+    const bridged = new Proxy(fake, {
+      get(target, property) {
+        const value: unknown = Reflect.get(target, property, target);
+        if (typeof value === "function") return value.bind(target);
+        return value ?? (() => new Promise(() => {}));
+      },
+    });
+    const module: HealthModule = { Health: bridged };
+    const health = new NativeHealthProvider(
+      () => Promise.resolve(module),
+      "android",
+      () => NOW,
+    );
+    const settled = <T>(operation: Promise<T>) => withTimeout(operation, 1000, "waited for ever");
+    expect(await settled(health.requestActivityPermissions(false))).toBe(true);
+    expect(await settled(health.readDaily(15, false))).toHaveLength(1);
+    await settled(health.openSettings());
   });
 });
 

@@ -39,8 +39,12 @@ export class NativeHealthProvider implements HealthProvider {
     this.module.catch(() => {});
   }
 
-  private async plugin(): Promise<HealthApi> {
-    return (await this.module).Health;
+  /**
+   * The plugin, wrapped: the native bridge's plugin object answers every property with a
+   * native call, `then` included, so a promise resolved with it would wait for ever.
+   */
+  private async plugin(): Promise<{ api: HealthApi }> {
+    return { api: (await this.module).Health };
   }
 
   async availability(): Promise<Availability> {
@@ -69,30 +73,30 @@ export class NativeHealthProvider implements HealthProvider {
   }
 
   async requestPermissions(): Promise<PermissionResult> {
-    const plugin = await this.plugin();
+    const { api: plugin } = await this.plugin();
     const answer = await plugin.requestAuthorization({ read: [...READ_TYPES], write: [] });
     return { granted: typeNames(answer, "readAuthorized"), denied: typeNames(answer, "readDenied") };
   }
 
   async openSettings(): Promise<void> {
-    const plugin = await this.plugin();
+    const { api: plugin } = await this.plugin();
     await plugin.openHealthConnectSettings();
   }
 
   async requestActivityPermissions(includeSleep: boolean): Promise<boolean> {
-    const plugin = await this.plugin();
+    const { api: plugin } = await this.plugin();
     const read: ReadType[] = includeSleep ? ["steps", "distance", "sleep"] : ["steps", "distance"];
     const answer = await plugin.requestAuthorization({ read, write: [] });
     return typeNames(answer, "readAuthorized").includes("steps");
   }
 
   async readDaily(days: number, includeSleep: boolean): Promise<DailyTotal[]> {
-    const plugin = await this.plugin();
+    const { api: plugin } = await this.plugin();
     return readDailyTotals(plugin, days, includeSleep, this.clock());
   }
 
   async diagnose(days: number): Promise<DiagnosticsReport> {
-    const plugin = await this.plugin();
+    const { api: plugin } = await this.plugin();
     return runDiagnosis(plugin, this.name, days, this.clock());
   }
 }
