@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
-import { currentSave, flush, openGame, openTab, reloadGame } from "./game";
+import type { Page } from "@playwright/test";
+import { currentSave, expect, flush, openGame, openTab, reloadGame, test } from "./game";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { openGame } from "./game";
+import type { Page } from "@playwright/test";
+import { expect, openGame, test } from "./game";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 

@@ -8,6 +8,7 @@ export {
   REMINDER_BODY,
   REMINDER_NOTIFICATION_ID,
   REMINDER_TITLE,
+  type ReminderModule,
   type ReminderPlugin,
   reminderNotification,
   scheduleReminder,

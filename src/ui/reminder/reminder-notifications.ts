@@ -16,10 +16,17 @@ export const REMINDER_NOTIFICATION_ID = 1701;
 export const REMINDER_TITLE = "Gloamreach";
 export const REMINDER_BODY = "Tus misiones de hoy te esperan. Basta con un pequeño paso.";
 
+/**
+ * The module that registers the plugin with the native bridge. The plugin itself is a proxy that
+ * answers every property, `then` included, so it must never be what a promise resolves to.
+ */
+export interface ReminderModule {
+  readonly LocalNotifications: ReminderPlugin;
+}
+
 /** The plugin's module, fetched only when called: the browser never asks for it. */
-export async function loadReminderPlugin(): Promise<ReminderPlugin> {
-  const module = await import("@capacitor/local-notifications");
-  return module.LocalNotifications;
+export function loadReminderPlugin(): Promise<ReminderModule> {
+  return import("@capacitor/local-notifications");
 }
 
 /** The notification for a time of day, every day. */

@@ -11,7 +11,7 @@ beforeEach(() => {
 });
 
 function app(plugin = new FakeLocalNotifications(), storage = new MemoryStorage()) {
-  const loadPlugin = vi.fn(async () => plugin);
+  const loadPlugin = vi.fn(async () => ({ LocalNotifications: plugin }));
   const panel = createReminderPanel({ doc: document, native: true, loadPlugin, storage });
   return { plugin, storage, loadPlugin, panel };
 }

@@ -12,6 +12,7 @@ import {
   cancelReminder,
   loadReminderPlugin,
   mayNotify,
+  type ReminderModule,
   type ReminderPlugin,
   scheduleReminder,
 } from "./reminder-notifications";
@@ -46,7 +47,7 @@ export interface ReminderPanelOptions {
   doc: Document;
   /** Whether the game runs inside the native app; the bridge's answer by default. */
   native?: boolean;
-  loadPlugin?: () => Promise<ReminderPlugin>;
+  loadPlugin?: () => Promise<ReminderModule>;
   storage?: StorageLike;
 }
 
@@ -65,14 +66,15 @@ export function createReminderPanel(options: ReminderPanelOptions): ReminderPane
   const chain = serialChain();
   let setting = readReminderSetting(storage);
   let status = "";
-  let plugin: Promise<ReminderPlugin> | undefined;
+  let loaded: Promise<ReminderModule> | undefined;
 
-  const pluginOnce = (): Promise<ReminderPlugin> => {
-    plugin ??= loadPlugin().catch((error: unknown) => {
-      plugin = undefined;
+  /** Runs a step with the plugin, fetching its module the first time; a failed fetch is tried again later. */
+  const withPlugin = async (step: (plugin: ReminderPlugin) => Promise<void>): Promise<void> => {
+    loaded ??= loadPlugin().catch((error: unknown) => {
+      loaded = undefined;
       throw error;
     });
-    return plugin;
+    await step((await loaded).LocalNotifications);
   };
 
   function adopt(next: ReminderSetting, message: string): void {
@@ -95,22 +97,23 @@ export function createReminderPanel(options: ReminderPanelOptions): ReminderPane
   }
 
   function switchTo(on: boolean): Promise<void> {
-    return change(async () => {
-      const time = parseTimeOfDay(setting.time);
-      if (time === undefined) return;
-      const api = await pluginOnce();
-      if (!on) {
-        await cancelReminder(api);
-        adopt({ ...setting, enabled: false }, REMINDER_OFF_MESSAGE);
-        return;
-      }
-      if (!(await askToNotify(api))) {
-        status = REMINDER_DENIED_MESSAGE;
-        return;
-      }
-      await scheduleReminder(api, time);
-      adopt({ ...setting, enabled: true }, reminderOnMessage(setting.time));
-    });
+    return change(() =>
+      withPlugin(async (plugin) => {
+        const time = parseTimeOfDay(setting.time);
+        if (time === undefined) return;
+        if (!on) {
+          await cancelReminder(plugin);
+          adopt({ ...setting, enabled: false }, REMINDER_OFF_MESSAGE);
+          return;
+        }
+        if (!(await askToNotify(plugin))) {
+          status = REMINDER_DENIED_MESSAGE;
+          return;
+        }
+        await scheduleReminder(plugin, time);
+        adopt({ ...setting, enabled: true }, reminderOnMessage(setting.time));
+      }),
+    );
   }
 
   function setTime(text: string): Promise<void> {
@@ -125,22 +128,23 @@ export function createReminderPanel(options: ReminderPanelOptions): ReminderPane
         adopt(next, "");
         return;
       }
-      await scheduleReminder(await pluginOnce(), time);
+      await withPlugin((plugin) => scheduleReminder(plugin, time));
       adopt(next, reminderOnMessage(next.time));
     });
   }
 
   /** At start, an enabled reminder is scheduled again (it may have been cleared), without asking anything. */
   function resume(time: TimeOfDay): Promise<void> {
-    return change(async () => {
-      const api = await pluginOnce();
-      if (!(await mayNotify(api))) {
-        status = REMINDER_SILENCED_MESSAGE;
-        return;
-      }
-      await scheduleReminder(api, time);
-      status = reminderOnMessage(setting.time);
-    });
+    return change(() =>
+      withPlugin(async (plugin) => {
+        if (!(await mayNotify(plugin))) {
+          status = REMINDER_SILENCED_MESSAGE;
+          return;
+        }
+        await scheduleReminder(plugin, time);
+        status = reminderOnMessage(setting.time);
+      }),
+    );
   }
 
   function draw(): void {
