@@ -110,15 +110,24 @@ export function copyRecord<T extends JsonRecord>(
   return copy as T;
 }
 
-function copyTree(value: unknown): unknown {
+/** Thrown by a copy given a depth limit when the tree nests deeper than that. */
+export class TooDeepError extends Error {
+  constructor() {
+    super("too-deep");
+  }
+}
+
+function copyTree(value: unknown, depth: number, limit: number): unknown {
   if (typeof value !== "object" || value === null) return value;
+  if (depth > limit) throw new TooDeepError();
+  const inner = depth + 1;
   // Primitives are tested inline rather than through a call per element: a
   // five-year save holds tens of thousands of them.
   if (Array.isArray(value)) {
     const list: unknown[] = new Array(value.length);
     for (let i = 0; i < value.length; i += 1) {
       const item: unknown = value[i];
-      list[i] = typeof item === "object" && item !== null ? copyTree(item) : item;
+      list[i] = typeof item === "object" && item !== null ? copyTree(item, inner, limit) : item;
     }
     return list;
   }
@@ -128,7 +137,7 @@ function copyTree(value: unknown): unknown {
   for (let i = 0; i < keys.length; i += 1) {
     const key = keys[i] ?? "";
     const item = value[key];
-    const field = typeof item === "object" && item !== null ? copyTree(item) : item;
+    const field = typeof item === "object" && item !== null ? copyTree(item, inner, limit) : item;
     if (key === "__proto__") {
       Object.defineProperty(record, key, {
         value: field,
@@ -148,9 +157,9 @@ function copyTree(value: unknown): unknown {
  * a "__proto__" key stays a plain data field. About twice as fast as
  * structuredClone on a large save.
  */
-export function deepCopy<T>(value: T): T {
+export function deepCopy<T>(value: T, maxDepth: number = Number.POSITIVE_INFINITY): T {
   // The copy has exactly the shape of `value`, so it keeps its type.
-  return copyTree(value) as T;
+  return copyTree(value, 1, maxDepth) as T;
 }
 
 /**

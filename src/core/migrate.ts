@@ -11,7 +11,7 @@ import {
   numericReading,
   ownField,
   recordOr,
-  withinJsonDepth,
+  TooDeepError,
 } from "./json";
 import { normalizeRpgState } from "./rpg-repair";
 import { createSave, NewerSaveVersionError } from "./save";
@@ -21,9 +21,14 @@ import { SCHEMA_VERSION } from "./types";
 export const LEGACY_MIGRATION_TAG = "legacy-localstorage→3";
 
 function copyOfStored(value: unknown): unknown {
-  // A tree nested deeper than any save could not be written or exported again once the game holds it.
-  if (!withinJsonDepth(value, MAX_JSON_DEPTH - 2)) throw new Error("invalid-save");
-  return deepCopy(value);
+  try {
+    // One walk copies and measures: a tree nested deeper than any save could not be written or
+    // exported again once the game holds it.
+    return deepCopy(value, MAX_JSON_DEPTH - 2);
+  } catch (error) {
+    if (error instanceof TooDeepError || error instanceof RangeError) throw new Error("invalid-save");
+    throw error;
+  }
 }
 
 /**

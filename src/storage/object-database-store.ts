@@ -105,11 +105,16 @@ export class ObjectDatabaseStore implements KeyValueStore {
     return result;
   }
 
-  /** True when a write and a delete both succeed; never fails. */
+  /**
+   * True when a write and a delete both succeed; never fails. Both run in one read-write transaction,
+   * so the probe costs start-up one commit rather than two before the save can be read.
+   */
   async probe(): Promise<boolean> {
     try {
-      await this.set(PROBE_KEY, "1");
-      await this.remove(PROBE_KEY);
+      await this.tx("readwrite", (store) => {
+        store.put("1", PROBE_KEY);
+        return store.delete(PROBE_KEY);
+      });
       return true;
     } catch {
       return false;

@@ -2,6 +2,34 @@
 
 export { type BackendClient, createBackendClient } from "./backend-client";
 export { type BackendSettings, backendSettings } from "./backend-settings";
+export type { CloudSave } from "./cloud-save";
+export {
+  type ConflictReason,
+  canonicalJson,
+  decideSync,
+  isPristine,
+  normalizedFingerprint,
+  type ProgressHolder,
+  type SaveSummary,
+  type SyncDecision,
+  sameProgress,
+  saveSummary,
+} from "./decision";
+export {
+  CLOUD_CALL_LIMIT_MS,
+  CLOUD_TIMEOUT_MESSAGE,
+  type CloudSaveStore,
+  type ConflictChoice,
+  createSyncEngine,
+  FALLBACK_MESSAGE,
+  MOVED_ON_MESSAGE,
+  SyncEngine,
+  type SyncEngineDeps,
+  type SyncEngineParts,
+  type SyncMeta,
+  type SyncState,
+  type SyncStatus,
+} from "./engine";
 export type { AccountPart, SyncEngineHandle, SyncEngineInputs } from "./part";
 export { type RemoteSave, remoteSaveColumns, rowToRemoteSave } from "./remote-save";
 export { type RemoteSaveClient, RemoteSaveStore } from "./remote-save-store";

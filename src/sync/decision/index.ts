@@ -1,0 +1,7 @@
+// The pure sync rules: progress comparison and the decision of a sync pass.
+
+export { canonicalJson } from "./canonical-json";
+export { type ConflictReason, decideSync, type SyncDecision } from "./decide";
+export { normalizedFingerprint, type ProgressHolder, sameProgress } from "./fingerprint";
+export { isPristine } from "./pristine";
+export { type SaveSummary, saveSummary } from "./summary";
