@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createSave, type SaveDocument, settleSave } from "../../core";
 import { GameController } from "../controller";
 import { wirePage } from "../page";
@@ -89,7 +89,7 @@ describe("small rewards: one toast per action", () => {
     expect(toasts()).toEqual([]);
   });
 
-  it("shows a character action's message as the same toast, and keeps at most three toasts", () => {
+  it("shows a character action's message as the same toast, and keeps at most three toasts", async () => {
     const { controller } = game();
     for (const name of ["Uno", "Dos", "Tres", "Cuatro"]) {
       controller.handlers.saveCharacter({ name, origin: "Erudito", portrait: "🧙" });
@@ -99,6 +99,8 @@ describe("small rewards: one toast per action", () => {
       "Personaje guardado.",
       "Personaje guardado.",
     ]);
+    // The character screen loads after the first paint; its status line gets the message too.
+    await vi.waitFor(() => expect(document.getElementById("rpgNotice")).not.toBeNull());
     controller.handlers.equip("rusted-blade");
     expect(words(toasts().at(-1))).toBe("Has equipado Espada mellada.");
     expect(words(document.getElementById("rpgNotice"))).toBe("Has equipado Espada mellada.");
