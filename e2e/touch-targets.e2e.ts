@@ -1,5 +1,7 @@
 import type { Page } from "@playwright/test";
-import { expect, openGame, test } from "./game";
+import { expect, openGame, openTab, test } from "./game";
+import { installAndroidBridge } from "./support/android-bridge";
+import { fakeHealthPlugin } from "./support/fake-health";
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
@@ -64,6 +66,43 @@ test("every control of every tab is at least 44 × 44 px on a 390 px wide screen
   await page.locator('nav [data-tab="combat"]').click();
   await page.locator("#combatRoot button").first().click();
   found["combat (battle)"] = await undersized(page);
+
+  expect(found).toEqual(Object.fromEntries(Object.keys(found).map((tab) => [tab, []])));
+});
+
+test("in the Android app, the activity and the reminder controls are at least 44 × 44 px too", async ({
+  page,
+}) => {
+  const now = new Date();
+  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
+  await installAndroidBridge(page, {
+    Health: fakeHealthPlugin({
+      granted: ["steps", "distance"],
+      daily: { [today]: { steps: 4000, distance: 2800 } },
+      samples: {},
+      workouts: [],
+    }),
+    LocalNotifications: {
+      checkPermissions: () => ({ display: "granted" }),
+      requestPermissions: () => ({ display: "granted" }),
+      schedule: () => ({ notifications: [{ id: 1701 }] }),
+      cancel: () => ({}),
+    },
+  });
+  await openGame(page);
+  const found: Record<string, string[]> = {};
+
+  await openTab(page, "Actividad");
+  await page.locator("#activity summary").click();
+  found["activity (off)"] = await undersized(page);
+  await page.getByRole("button", { name: "Activar misiones físicas" }).click();
+  await expect(page.getByRole("button", { name: "Sincronizar ahora" })).toBeEnabled();
+  found["activity (on)"] = await undersized(page);
+
+  await openTab(page, "Datos");
+  await page.getByRole("checkbox", { name: "Recordarme mis misiones cada día" }).check();
+  await expect(page.locator("#reminderStatus")).toContainText("Recordatorio activado");
+  found.backup = await undersized(page);
 
   expect(found).toEqual(Object.fromEntries(Object.keys(found).map((tab) => [tab, []])));
 });
