@@ -116,7 +116,10 @@ test("the forest wakes with counting days", async ({ page }) => {
   await expect(page.locator("#realmDays")).toHaveText("3 de 5 días");
   await expect(page.locator("#realmWaking")).toHaveCSS("opacity", "1");
 
-  for (let index = 0; index < 3; index += 1) await tick(page, `#missions input[data-m="${index}"]`);
+  // The first mission reaches 100 XP: its new rank opens the moment dialog, closed before going on.
+  await tick(page, '#missions input[data-m="0"]');
+  await page.getByRole("dialog", { name: "RANGO D" }).getByRole("button", { name: "Continuar" }).click();
+  for (let index = 1; index < 3; index += 1) await tick(page, `#missions input[data-m="${index}"]`);
   await expect(page.locator("#realmHero")).toHaveAttribute("data-state", "awake");
   await expect(page.locator("#realmDays")).toHaveText("4 de 5 días");
   await expect(page.locator("#realmStory")).toHaveText(

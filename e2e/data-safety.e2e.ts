@@ -19,7 +19,7 @@ async function importText(page: Page, name: string, text: string): Promise<void>
 function backupFile(xp: number, size = 0, extra: Record<string, unknown> = {}): string {
   const journal = [];
   for (let total = 0; total < size; total += 10_000)
-    journal.push({ date: "2025-01-01", text: "ñ".repeat(10_000) });
+    journal.push({ date: "2025-01-01", text: "€".repeat(10_000) });
   return JSON.stringify({
     format: "gloamreach-backup",
     version: 3,
@@ -71,11 +71,15 @@ test("a save past 5 MB imports, backs up and is told as done only once stored", 
   test.setTimeout(60_000);
   await openGame(page);
   await flush(page);
-  // Larger than the synchronous storage holds: its backup can only go to the object database.
+  // Larger than the synchronous storage holds (its text is two bytes a character there): its backup,
+  // taken before the next import, can only go to the object database.
   await importText(page, "grande.json", backupFile(777, 5_500_000));
   await expect(page.locator("#backupMessage")).toHaveText(FULL);
-  // Its legacy mirror now fills the synchronous storage, as it would after any idle moment.
   await flush(page);
+  // The message of the first import must not pass for the second's.
+  await page.locator("#backupMessage").evaluate((element) => {
+    element.textContent = "";
+  });
   await importText(page, "pequena.json", backupFile(5));
   await expect(page.locator("#backupMessage")).toHaveText(FULL);
   // The large save's backup could only go to the object database, and it is the one shown.

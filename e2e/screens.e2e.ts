@@ -49,7 +49,7 @@ test("typing in the inventory search keeps the focus and the caret on every keys
   await page.keyboard.press("End");
   await page.keyboard.type(" mayor");
   expect(await searchState(page)).toEqual({ focused: true, value: "tónico mayor", caret: 12 });
-  await expect(page.locator(".rpg-empty")).toHaveText("No hay objetos en esta categoría.");
+  await expect(page.locator(".rpg-empty")).toHaveText("Ningún objeto coincide con «tónico mayor».");
 });
 
 test("equipping an item and drinking a tonic show their notice and change the vigor", async ({ page }) => {
@@ -129,11 +129,16 @@ test("the item buttons keep keyboard users in place and the notice is announced 
 }) => {
   await openGame(page);
   await openTab(page, "Personaje y equipo");
-  await expect(page.locator("#rpgNotice")).toHaveAttribute("role", "status");
   const coat = page.getByRole("button", { name: "Equipar", description: "Capa del caminante" });
   await coat.focus();
   await page.keyboard.press("Enter");
   await expect(page.locator("#rpgNotice")).toHaveText("Has equipado Capa del caminante.");
+  // Told once, in the polite status region at the top of the screen, where the player is looking.
+  await expect(page.getByRole("status").filter({ hasText: "Has equipado Capa del caminante." })).toHaveCount(
+    1,
+  );
+  await expect(page.locator("#grToasts")).toHaveAttribute("aria-live", "polite");
+  await expect(page.locator("#grToasts")).toBeInViewport();
   // The pressed button is now disabled; the focus stays on its card instead of falling to the page.
   await expect(page.locator(".rpg-loot", { hasText: "Capa del caminante" })).toBeFocused();
   await page.keyboard.press("Tab");

@@ -196,10 +196,42 @@ describe("inventory card", () => {
     ["MENOR", ["Tónico menor"]],
     ["de", ["Capa del caminante", "Amuleto de hierro"]],
     ["vieja", []],
-  ])("searching %s by name only finds %j", (search, names) => {
+    // Case and accents are ignored on both sides, and so are the blanks around the text.
+    ["tonico", ["Tónico menor"]],
+    ["TÓNICO", ["Tónico menor"]],
+    ["  tónico menor ", ["Tónico menor"]],
+    ["amuleto  de", []],
+  ])("searching %j by name only finds %j", (search, names) => {
     draw(save());
     type("rpgInventorySearch", search);
     expect(lootNames()).toEqual(names);
+  });
+
+  it("counts the shown objects against the whole inventory while a search or a category narrows it", () => {
+    draw(save());
+    const count = () => text($(".rpg-inventory-count"));
+    expect(count()).toBe("5 objetos");
+    type("rpgInventorySearch", "de");
+    expect(count()).toBe("2 de 5 objetos");
+    type("rpgInventorySearch", "tonico");
+    expect(count()).toBe("2 de 5 objetos");
+    choose("rpgInventoryFilter", "weapon");
+    expect(count()).toBe("0 de 5 objetos");
+    type("rpgInventorySearch", "");
+    expect(count()).toBe("1 de 5 objetos");
+    choose("rpgInventoryFilter", "all");
+    expect(count()).toBe("5 objetos");
+  });
+
+  it("names the searched text when a search finds nothing, with or without a category", () => {
+    draw(save());
+    type("rpgInventorySearch", " dragón ");
+    expect(text($(".rpg-empty"))).toBe("Ningún objeto coincide con «dragón».");
+    choose("rpgInventoryFilter", "armor");
+    expect(text($(".rpg-empty"))).toBe("Ningún objeto de esta categoría coincide con «dragón».");
+    type("rpgInventorySearch", "<b>x</b>");
+    expect(text($(".rpg-empty"))).toBe("Ningún objeto de esta categoría coincide con «<b>x</b>».");
+    expect(document.querySelector(".rpg-empty b")).toBeNull();
   });
 
   it("keeps the search field itself, and the view state, across keystrokes and render passes", () => {

@@ -1,18 +1,8 @@
-// The character screen: sheet, state, equipment and a searchable, filterable
-// inventory. It never changes the save: every change goes to the controller's handlers.
+// The character screen: sheet, state, equipment and the inventory card. It keeps the form and the
+// inventory's search per container, and never changes the save: every change goes to the handlers.
 
 import { html, render } from "lit-html";
-import { live } from "lit-html/directives/live.js";
-import { repeat } from "lit-html/directives/repeat.js";
-import {
-  ATTRIBUTE_LABELS,
-  effectiveStats,
-  finiteReading,
-  type GameState,
-  isEquipped,
-  levelForXp,
-  type RpgState,
-} from "../core";
+import { effectiveStats, finiteReading, type GameState, levelForXp, type RpgState } from "../core";
 import { shownText } from "../shared";
 import {
   type CharacterReading,
@@ -22,20 +12,10 @@ import {
   readSlots,
   refreshTravellerStrip,
 } from "./character-info-view";
-import { characterCard, equipmentCard, rarityLabel, type SheetData, stateCard } from "./character-sheet";
-import {
-  freshInventoryView,
-  INVENTORY_FILTERS,
-  type InventoryView,
-  inventoryTotal,
-  type LootEntry,
-  parseInventoryFilter,
-  visibleLoot,
-} from "./inventory-view";
+import { characterCard, equipmentCard, type SheetData, stateCard } from "./character-sheet";
+import { inventoryCard } from "./inventory-card";
+import { freshInventoryView, type InventoryView } from "./inventory-view";
 import type { CharacterHandlers } from "./screen-host";
-
-const INVENTORY_FOOTNOTE =
-  "Los objetos iniciales son equipo de prueba. El botín, la fabricación y las rarezas avanzadas se incorporarán en próximas fases.";
 
 interface ScreenMemory {
   view: InventoryView;
@@ -107,8 +87,13 @@ function draw(root: HTMLElement, memory: ScreenMemory, doc: Document): void {
   render(
     html`<div class="rpg-screen">
       ${characterCard(data, events)} ${stateCard(data)} ${equipmentCard(data.slots)}
-      ${inventoryCard(root, memory, doc)}
-      <p class="status-line rpg-notice" id="rpgNotice" role="status"></p>
+      ${inventoryCard({
+        view: memory.view,
+        rpg,
+        handlers: memory.handlers,
+        redraw: () => draw(root, memory, doc),
+      })}
+      <p class="status-line rpg-notice" id="rpgNotice"></p>
     </div>`,
     root,
   );
@@ -166,120 +151,4 @@ function saveCharacter(root: HTMLElement, memory: ScreenMemory): void {
   if (memory.draws !== before && field instanceof HTMLInputElement) {
     field.value = readCharacter(memory.rpg).name;
   }
-}
-
-function inventoryCard(root: HTMLElement, memory: ScreenMemory, doc: Document) {
-  const { view, rpg } = memory;
-  const loot = visibleLoot(rpg, view);
-  const onSearch = (event: Event) => {
-    const input = event.currentTarget;
-    if (!(input instanceof HTMLInputElement)) return;
-    view.inventorySearch = input.value;
-    // The redraw patches the page and keeps this very input, so focus and caret stay put.
-    draw(root, memory, doc);
-  };
-  const onFilter = (event: Event) => {
-    const select = event.currentTarget;
-    if (!(select instanceof HTMLSelectElement)) return;
-    view.inventoryFilter = parseInventoryFilter(select.value);
-    draw(root, memory, doc);
-  };
-  return html`<article class="card rpg-card rpg-inventory">
-    <p class="eyebrow">TESOROS DEL CAZADOR</p>
-    <h2 class="card-title rpg-inventory-title" tabindex="-1">Inventario</h2>
-    <p class="muted">${inventoryTotal(rpg)} objetos</p>
-    <div class="rpg-inventory-tools">
-      <div>
-        <label class="field-label" for="rpgInventorySearch">Buscar objeto</label>
-        <input
-          class="rpg-input"
-          id="rpgInventorySearch"
-          type="search"
-          autocomplete="off"
-          placeholder="Nombre del objeto..."
-          .value=${live(view.inventorySearch)}
-          @input=${onSearch}
-        />
-      </div>
-      <div>
-        <label class="field-label" for="rpgInventoryFilter">Filtrar por categoría</label>
-        <select class="rpg-input" id="rpgInventoryFilter" @change=${onFilter}>
-          ${INVENTORY_FILTERS.map((filter) => html`<option .value=${filter.value}>${filter.label}</option>`)}
-        </select>
-      </div>
-    </div>
-    ${
-      loot.length === 0
-        ? html`<p class="rpg-empty">No hay objetos en esta categoría.</p>`
-        : html`<ul class="rpg-loot-grid">
-            ${repeat(
-              loot,
-              (entry) => entry.key,
-              (entry, index) => lootCard(entry, memory, index),
-            )}
-          </ul>`
-    }
-    <p class="hint">${INVENTORY_FOOTNOTE}</p>
-  </article>`;
-}
-
-const attributeLabels: Readonly<Record<string, string>> = ATTRIBUTE_LABELS;
-
-function statLine(entry: LootEntry): string {
-  const stats = Object.entries(entry.item.stats ?? {}).map(
-    ([key, value]) => `+${value} ${Object.hasOwn(attributeLabels, key) ? attributeLabels[key] : key}`,
-  );
-  return stats.length === 0 ? "" : ` · ${stats.join(", ")}`;
-}
-
-/**
- * Runs an item's action from its button. When the redraw disables the button
- * ("Equipado") or removes it (the last tonic), the browser drops the focus to
- * the page; it goes instead to the item's card, or to the inventory heading when
- * the card is gone, so keyboard and screen-reader users keep their place.
- */
-function runItemAction(event: Event, action: () => void): void {
-  const button = event.currentTarget;
-  if (!(button instanceof HTMLButtonElement)) return;
-  const doc = button.ownerDocument;
-  const hadFocus = doc.activeElement === button;
-  const card = button.closest<HTMLElement>(".rpg-loot");
-  const inventory = button.closest<HTMLElement>(".rpg-inventory");
-  action();
-  if (!hadFocus || (button.isConnected && !button.disabled && doc.activeElement === button)) return;
-  const target =
-    card?.isConnected === true ? card : inventory?.querySelector<HTMLElement>(".rpg-inventory-title");
-  target?.focus();
-}
-
-function lootAction(entry: LootEntry, memory: ScreenMemory, nameId: string) {
-  const { item } = entry;
-  if (item.type === "consumable") {
-    const use = (event: Event) => runItemAction(event, () => memory.handlers.use(item.id));
-    return html`<button type="button" class="btn" data-item=${item.id} aria-describedby=${nameId} @click=${use}>Usar</button>`;
-  }
-  const equipped = isEquipped(memory.rpg, item.id);
-  const equip = (event: Event) => runItemAction(event, () => memory.handlers.equip(item.id));
-  return html`<button
-    type="button"
-    class="btn"
-    data-item=${item.id}
-    aria-describedby=${nameId}
-    ?disabled=${equipped}
-    @click=${equip}
-  >${equipped ? "Equipado" : "Equipar"}</button>`;
-}
-
-function lootCard(entry: LootEntry, memory: ScreenMemory, index: number) {
-  const { item } = entry;
-  // Every button reads "Equipar" or "Usar"; the item's name tells a screen reader which one it is.
-  const nameId = `rpgLootName${index}`;
-  return html`<li class="rpg-loot rarity-frame-${item.rarity}" tabindex="-1">
-    <span class="rpg-loot-icon" aria-hidden="true">${item.icon}</span>
-    <span class="tag rpg-rarity">${rarityLabel(item)}</span>
-    <b class="rpg-loot-name" id=${nameId}>${item.name}</b>
-    <p class="hint">${item.description}</p>
-    <p class="rpg-loot-qty">Cantidad: ${entry.qty}${statLine(entry)}</p>
-    ${lootAction(entry, memory, nameId)}
-  </li>`;
 }

@@ -37,8 +37,8 @@ export interface GameControllerOptions {
   onWriteFailed?: (error: unknown) => void;
   /** Called with the save at the end of each render pass. */
   onRendered?: (save: SaveDocument) => void;
-  /** Called with each action's result, after its render pass. */
-  onResult?: (result: ActionResult) => void;
+  /** Called with each action's result and the save the action started from, after its render pass. */
+  onResult?: (result: ActionResult, previous: SaveDocument) => void;
   /** The page to draw on; absent outside a browser. */
   doc?: Document | undefined;
   /** The screens to draw, in order; the game's own by default. */
@@ -182,7 +182,8 @@ export function GameController(options: GameControllerOptions): GameController {
 
   function run(action: Action): ActionResult {
     const now = clock();
-    const result = applyAction(current, action, now);
+    const previous = current;
+    const result = applyAction(previous, action, now);
     if (result.changed) {
       current = result.save;
       if (repo !== undefined) unconfirmed.push({ action, now, seq: nextSeq });
@@ -192,7 +193,7 @@ export function GameController(options: GameControllerOptions): GameController {
     }
     render();
     try {
-      options.onResult?.(result);
+      options.onResult?.(result, previous);
     } catch (error) {
       devLog.error("No se pudo mostrar el resultado", error);
     }

@@ -24,7 +24,7 @@ export {
   UPDATE_READY_MESSAGE,
 } from "./offline";
 export { followOtherTabs, openSaveChannel } from "./other-tabs";
-export { NO_SPACE_MESSAGE, SAVE_FAILED_MESSAGE, showActionResult, showWriteFailure } from "./page-effects";
+export { actionResultView, NO_SPACE_MESSAGE, SAVE_FAILED_MESSAGE, showWriteFailure } from "./page-effects";
 export { flushWhenHidden, idleMirrorScheduler, msUntilNextDay, rollOverDays } from "./page-lifecycle";
 export { type ShellParts, shellParts } from "./parts";
 export {

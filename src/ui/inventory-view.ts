@@ -47,14 +47,34 @@ export function inventoryTotal(rpg: RpgState): number {
   return entries.reduce<number>((sum, entry) => sum + quantity(entry), 0);
 }
 
+/** A text as the search compares it: lower case, without accents or other marks ("Tónico" → "tonico"). */
+export function foldForSearch(text: string): string {
+  return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+}
+
+/** The search text as typed, without the blanks around it. */
+export function searchedText(view: InventoryView): string {
+  return view.inventorySearch.trim();
+}
+
+/** Whether the view shows every known entry: all categories and no search. */
+export function isUnfiltered(view: InventoryView): boolean {
+  return view.inventoryFilter === "all" && searchedText(view) === "";
+}
+
+/** The sum of the quantities of the shown loot cards. */
+export function shownTotal(loot: readonly LootEntry[]): number {
+  return loot.reduce((sum, entry) => sum + entry.qty, 0);
+}
+
 /**
  * The loot cards to show, in inventory order: entries whose id is in the
  * catalogue, of the filtered type, whose name holds the search text (compared
- * case-insensitively, on the name only).
+ * on the name only, ignoring case and accents, and the blanks around the text).
  */
 export function visibleLoot(rpg: RpgState, view: InventoryView): LootEntry[] {
   const entries: readonly unknown[] = Array.isArray(rpg.inventory) ? rpg.inventory : [];
-  const search = view.inventorySearch.toLowerCase();
+  const search = foldForSearch(searchedText(view));
   const known = entries.flatMap((entry) => {
     const item = isRecord(entry) ? itemById(entry.id) : undefined;
     return item === undefined ? [] : [{ item, qty: quantity(entry) }];
@@ -63,5 +83,5 @@ export function visibleLoot(rpg: RpgState, view: InventoryView): LootEntry[] {
   return known
     .map((entry, index) => ({ ...entry, key: keys[index] ?? String(index) }))
     .filter(({ item }) => view.inventoryFilter === "all" || item.type === view.inventoryFilter)
-    .filter(({ item }) => search === "" || item.name.toLowerCase().includes(search));
+    .filter(({ item }) => search === "" || foldForSearch(item.name).includes(search));
 }

@@ -1,7 +1,8 @@
 // What the page shows around a change: an action's message, and a write that did not store the save.
 
-import type { ActionResult } from "../core";
+import type { ActionResult, SaveDocument } from "../core";
 import { isQuotaError } from "../storage";
+import { createRewardPresenter, type RewardPresenterOptions } from "./rewards";
 import { showRpgNotice } from "./rpg-notice";
 import { showSaveBanner } from "./save-banner";
 
@@ -22,7 +23,18 @@ export function showWriteFailure(error: unknown, doc: Document = document): void
   showSaveBanner(message, doc);
 }
 
-/** Shows an action's message where the character screen shows its notices. */
-export function showActionResult(result: ActionResult, doc: Document = document): void {
-  showRpgNotice(result.message, doc);
+/**
+ * The view of each action's result: its message in the character screen's status line, and the
+ * message with what the action earned as a toast near the top of the screen (where the player is
+ * looking, wherever the control was), or as the moment dialog for a big reward.
+ */
+export function actionResultView(
+  doc: Document = document,
+  options: RewardPresenterOptions = {},
+): (result: ActionResult, previous: SaveDocument) => void {
+  const present = createRewardPresenter(doc, options);
+  return (result, previous) => {
+    showRpgNotice(result.message, doc);
+    present(result, previous);
+  };
 }

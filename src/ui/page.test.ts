@@ -5,6 +5,7 @@ import { MemoryStorage, SaveRepository, SimpleStorageStore } from "../storage";
 import { GameController } from "./controller";
 import { pageEffects, wirePage } from "./page";
 import { loadPage } from "./test-page";
+import { WELCOME_DISMISSED_KEY } from "./welcome-card";
 
 const START = new Date(2025, 2, 9, 12);
 
@@ -215,7 +216,8 @@ describe("The page without a repository", () => {
     expect(controller.getSave().game.xp).toBe(120);
     await controller.flush();
     expect(storage.keys()).toEqual([]);
-    expect(localStorage.length).toBe(0);
+    // Only this device's own preference (the welcome card, gone after the first mission); no save.
+    expect(Object.keys(localStorage)).toEqual([WELCOME_DISMISSED_KEY]);
   });
 });
 

@@ -4,13 +4,15 @@ import type { AutoBackup } from "../storage";
 import type { GameController, GameControllerOptions } from "./controller";
 import { wirePageControls } from "./controls";
 import { createDataPanel, type DataPanel } from "./data-panel";
-import { showActionResult, showWriteFailure } from "./page-effects";
+import { keepFocusAfterTicks } from "./focus-return";
+import { actionResultView, showWriteFailure } from "./page-effects";
+import { createReminderPanel, type ReminderPanelOptions } from "./reminder";
 
 /** The controller's hooks that show an action's message and a write that failed. */
 export function pageEffects(doc: Document): Pick<GameControllerOptions, "onWriteFailed" | "onResult"> {
   return {
     onWriteFailed: (error) => showWriteFailure(error, doc),
-    onResult: (result) => showActionResult(result, doc),
+    onResult: actionResultView(doc),
   };
 }
 
@@ -19,9 +21,14 @@ export interface PageInputs {
   /** Absent when the game runs without a repository. */
   readAutoBackup?: () => Promise<AutoBackup | undefined>;
   hasRoomFor?: (characters: number) => Promise<boolean>;
+  /** The daily reminder's platform, plugin and storage; the app's own by default. */
+  reminder?: Omit<ReminderPanelOptions, "doc">;
 }
 
-/** Wires the page's controls to the controller once, with the "Datos" tab's export, import and restore. */
+/**
+ * Wires the page's controls to the controller once, with the "Datos" tab's export, import, restore
+ * and daily reminder.
+ */
 export function wirePage(doc: Document, controller: GameController, inputs: PageInputs = {}): DataPanel {
   const dataPanel = createDataPanel({
     doc,
@@ -32,5 +39,7 @@ export function wirePage(doc: Document, controller: GameController, inputs: Page
     ...(inputs.hasRoomFor === undefined ? {} : { hasRoomFor: inputs.hasRoomFor }),
   });
   wirePageControls(doc, { run: controller.run, ...dataPanel });
+  keepFocusAfterTicks(doc);
+  createReminderPanel({ doc, ...inputs.reminder });
   return dataPanel;
 }

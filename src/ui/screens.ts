@@ -1,11 +1,11 @@
-// The screens the render pass draws, in the order it draws them.
+// The screens the render pass draws, in the order it draws them. Only the welcome card and the
+// dashboard, which the first view shows, are part of the page's first script; the others load right
+// after the first paint.
 
-import { createCombatArena } from "../combat";
-import { renderCharacter } from "./character-screen";
-import { renderCodex } from "./codex-screen";
 import { renderDashboard } from "./dashboard";
+import { lazyScreen } from "./lazy-screen";
 import type { ScreenFactory } from "./screen-host";
-import { renderSkills } from "./skills-screen";
+import { welcomeScreen } from "./welcome-card";
 
 export type { CharacterHandlers, RenderPass, Screen, ScreenFactory, ScreenHost } from "./screen-host";
 
@@ -14,35 +14,46 @@ const dashboardScreen: ScreenFactory =
   ({ save, now }) =>
     renderDashboard(save.game, now, host.doc);
 
-const skillsScreen: ScreenFactory =
-  (host) =>
-  ({ save }) =>
-    renderSkills(save.game.attrs, host.doc);
+const skillsScreen = lazyScreen(async () => {
+  const { renderSkills } = await import("./skills-screen");
+  return (host) =>
+    ({ save }) =>
+      renderSkills(save.game.attrs, host.doc);
+});
 
-const codexScreen: ScreenFactory =
-  (host) =>
-  ({ save }) =>
-    renderCodex(save.game, host.doc);
+const codexScreen = lazyScreen(async () => {
+  const { renderCodex } = await import("./codex-screen");
+  return (host) =>
+    ({ save }) =>
+      renderCodex(save.game, host.doc);
+});
 
 /** The combat arena, made once when the page has `combatRoot`; a render pass redraws only its lobby. */
-const arenaScreen: ScreenFactory = (host) => {
-  const container = host.doc.getElementById("combatRoot");
-  if (container === null) return undefined;
-  const arena = createCombatArena(container, () => host.getSave().game);
-  return () => arena.refresh();
-};
+const arenaScreen = lazyScreen(async () => {
+  const { createCombatArena } = await import("../combat");
+  return (host) => {
+    const container = host.doc.getElementById("combatRoot");
+    if (container === null) return undefined;
+    const arena = createCombatArena(container, () => host.getSave().game);
+    return () => arena.refresh();
+  };
+});
 
-const characterScreen: ScreenFactory =
-  (host) =>
-  ({ save }) =>
-    renderCharacter(save.game, save.rpg, host.handlers, host.doc);
+const characterScreen = lazyScreen(async () => {
+  const { renderCharacter } = await import("./character-screen");
+  return (host) =>
+    ({ save }) =>
+      renderCharacter(save.game, save.rpg, host.handlers, host.doc);
+});
 
 /**
- * The game's screens in drawing order: the dashboard (with the realm), then the skills and the codex
+ * The game's screens in drawing order: the first day's welcome card (on the first view, so drawn at
+ * once), the dashboard (with the realm), then the skills and the codex
  * (`renderSkills(game.attrs)`, `renderCodex(game)`), the combat arena's `refresh`, and last the character
  * screen (`renderCharacter(game, rpg, host.handlers)`). A screen joins the pass by taking its place here.
  */
 export const gameScreens: readonly ScreenFactory[] = [
+  welcomeScreen(),
   dashboardScreen,
   skillsScreen,
   codexScreen,

@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from "vitest";
+import { createSave } from "../core";
+import { lazyScreen } from "./lazy-screen";
+import type { RenderPass, ScreenHost } from "./screen-host";
+
+const host: ScreenHost = {
+  doc: document,
+  getSave: () => createSave(new Date(2025, 2, 9)),
+  handlers: {
+    selectTitle: vi.fn(),
+    saveCharacter: vi.fn(),
+    equip: vi.fn(),
+    use: vi.fn(),
+  },
+};
+
+const pass = (minute: number): RenderPass => ({
+  save: host.getSave(),
+  now: new Date(2025, 2, 9, 12, minute),
+});
+
+describe("lazyScreen", () => {
+  it("loads after the first paint, then draws the latest pass at once and every pass after", async () => {
+    const drawn: number[] = [];
+    const load = vi.fn(async () => () => (p: RenderPass) => drawn.push(p.now.getMinutes()));
+    const screen = lazyScreen(load)(host);
+    screen?.(pass(1));
+    screen?.(pass(2));
+    expect(load).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(drawn).toEqual([2]));
+    screen?.(pass(3));
+    expect(drawn).toEqual([2, 3]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("reports a screen that cannot be loaded, and later passes stop nothing", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const screen = lazyScreen(() => Promise.reject(new Error("offline")))(host);
+    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    expect(() => screen?.(pass(4))).not.toThrow();
+  });
+});

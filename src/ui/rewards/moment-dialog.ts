@@ -1,0 +1,66 @@
+// The modal moment for the big rewards (a new rank, a boss, a secret quest): a native dialog in the
+// game's style that takes the focus, closes with its button or Escape, and gives the focus back.
+
+import { html, nothing, render } from "lit-html";
+import { returnFocus } from "../focus-return";
+import type { RewardGroup } from "./moments";
+import { momentPicture } from "./toasts";
+
+export const MOMENT_DIALOG_CLASS = "gr-moment";
+
+/** Opens the dialog for one group and completes once the player has closed it. */
+export function openMomentDialog(group: RewardGroup, doc: Document): Promise<void> {
+  const opener = doc.activeElement;
+  const big = group.moments.filter((moment) => moment.size === "big");
+  const small = group.moments.filter((moment) => moment.size === "small");
+  const dialog = doc.createElement("dialog");
+  dialog.className = MOMENT_DIALOG_CLASS;
+  dialog.setAttribute("aria-labelledby", "grMomentTitle");
+  const close = () => dialog.close();
+  render(
+    html`<div class="gr-moment-panel">
+      ${big.map(
+        (moment, index) => html`<section class="gr-moment-big" data-kind=${moment.kind}>
+          ${momentPicture(moment, "gr-moment-icon")}
+          <p class="gr-moment-tag">${moment.tag}</p>
+          <h2 class="gr-moment-title" id=${index === 0 ? "grMomentTitle" : nothing}>${moment.title}</h2>
+          ${moment.lines.map((line) => html`<p class="gr-moment-line">${line}</p>`)}
+        </section>`,
+      )}
+      ${group.message ? html`<p class="gr-moment-line">${group.message}</p>` : nothing}
+      ${
+        small.length === 0
+          ? nothing
+          : html`<ul class="gr-moment-more">
+            ${small.map(
+              (moment) => html`<li data-kind=${moment.kind}>
+                ${momentPicture(moment, "gr-moment-more-icon")}
+                <span><small>${moment.tag}</small> <b>${moment.title}</b></span>
+              </li>`,
+            )}
+          </ul>`
+      }
+      <button type="button" class="btn btn-primary gr-moment-close" @click=${close}>Continuar</button>
+    </div>`,
+    dialog,
+  );
+  doc.body.append(dialog);
+  return new Promise((resolve) => {
+    dialog.addEventListener(
+      "close",
+      () => {
+        dialog.remove();
+        returnFocus(opener);
+        resolve();
+      },
+      { once: true },
+    );
+    dialog.showModal();
+    dialog.querySelector<HTMLButtonElement>(".gr-moment-close")?.focus();
+    try {
+      doc.defaultView?.navigator.vibrate?.(60);
+    } catch {
+      // A device that cannot vibrate shows the moment all the same.
+    }
+  });
+}

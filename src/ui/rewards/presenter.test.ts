@@ -1,0 +1,180 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createSave, type SaveDocument, settleSave } from "../../core";
+import { GameController } from "../controller";
+import { wirePage } from "../page";
+import { actionResultView } from "../page-effects";
+import { loadPage } from "../test-page";
+import { type Timers, TOAST_REGION_ID } from "./toasts";
+
+const NOW = new Date(2025, 2, 12, 12);
+
+/** Timers run by hand: each toast's removal waits here until the test lets time pass. */
+function manualTimers() {
+  let pending: { at: number; run: () => void }[] = [];
+  let clock = 0;
+  const timers: Timers = {
+    setTimeout: (run, ms) => {
+      pending.push({ at: clock + ms, run });
+    },
+  };
+  const advance = (ms: number) => {
+    clock += ms;
+    const due = pending.filter((timer) => timer.at <= clock);
+    pending = pending.filter((timer) => timer.at > clock);
+    for (const timer of due) timer.run();
+  };
+  return { timers, advance };
+}
+
+function held(edit?: (save: SaveDocument) => void): SaveDocument {
+  const save = createSave(NOW);
+  edit?.(save);
+  settleSave(save, NOW);
+  return save;
+}
+
+/** The real controller over the real page, wired the way start-up wires it, with hand-run timers. */
+function game(initial: SaveDocument = held()) {
+  const { timers, advance } = manualTimers();
+  const controller = GameController({
+    initial,
+    clock: () => NOW,
+    onResult: actionResultView(document, { timers }),
+  });
+  wirePage(document, controller, { clock: () => NOW, reminder: { native: false } });
+  return { controller, advance };
+}
+
+function tick(selector: string): HTMLInputElement {
+  const box = document.querySelector<HTMLInputElement>(selector);
+  if (box === null) throw new Error(`no ${selector}`);
+  box.focus();
+  box.checked = true;
+  box.dispatchEvent(new Event("change", { bubbles: true }));
+  return box;
+}
+
+const region = () => document.getElementById(TOAST_REGION_ID);
+const toasts = () => [...document.querySelectorAll(".gr-toast")];
+const words = (element: Element | null | undefined) => element?.textContent?.replace(/\s+/g, " ").trim();
+const dialogs = () => [...document.querySelectorAll<HTMLDialogElement>("dialog.gr-moment")];
+
+beforeEach(() => {
+  loadPage();
+});
+
+describe("small rewards: one toast per action", () => {
+  it("groups what the sixth mission earned into one toast in the polite region, gone after its time", () => {
+    const { advance } = game();
+    // The live region is on the page before anything is said in it.
+    expect(region()?.getAttribute("role")).toBe("status");
+    expect(region()?.getAttribute("aria-live")).toBe("polite");
+    for (let index = 0; index < 5; index += 1) tick(`#missions input[data-m="${index}"]`);
+    expect(toasts()).toEqual([]);
+
+    tick('#missions input[data-m="5"]');
+    expect(toasts()).toHaveLength(1);
+    const items = [...(toasts()[0]?.querySelectorAll(".gr-toast-item") ?? [])].map(words);
+    expect(items).toEqual([
+      "⚔ REGISTRO DEL CAZADOR ¡JORNADA COMPLETADA! +30 XP",
+      "💍 COMÚN · OBTENIDA Anillo del invierno",
+    ]);
+    expect(toasts()[0]?.closest(`#${TOAST_REGION_ID}`)).toBe(region());
+    expect(dialogs()).toEqual([]);
+
+    advance(5_499);
+    expect(toasts()).toHaveLength(1);
+    advance(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  it("shows a character action's message as the same toast, and keeps at most three toasts", async () => {
+    const { controller } = game();
+    for (const name of ["Uno", "Dos", "Tres", "Cuatro"]) {
+      controller.handlers.saveCharacter({ name, origin: "Erudito", portrait: "🧙" });
+    }
+    expect(toasts().map(words)).toEqual([
+      "Personaje guardado.",
+      "Personaje guardado.",
+      "Personaje guardado.",
+    ]);
+    // The character screen loads after the first paint; its status line gets the message too.
+    await vi.waitFor(() => expect(document.getElementById("rpgNotice")).not.toBeNull());
+    controller.handlers.equip("rusted-blade");
+    expect(words(toasts().at(-1))).toBe("Has equipado Espada mellada.");
+    expect(words(document.getElementById("rpgNotice"))).toBe("Has equipado Espada mellada.");
+  });
+
+  it("says nothing for an action that changed nothing and has no message", () => {
+    const { controller } = game();
+    controller.run({ type: "completeMission", index: 9 });
+    controller.run({ type: "selectTitle", title: "Eterno" });
+    expect(toasts()).toEqual([]);
+    expect(dialogs()).toEqual([]);
+  });
+});
+
+describe("big rewards: the moment dialog", () => {
+  const fullDay = () =>
+    held((save) => {
+      save.game.xp = 90;
+      save.game.done["2025-03-12"] = [0, 1, 2, 3, 4, 5];
+      save.game.bonus["2025-03-12"] = true;
+    });
+
+  it("opens modally for a new rank with the other rewards listed, and gives the focus back on closing", () => {
+    game(fullDay());
+    document.querySelector<HTMLButtonElement>('nav [data-tab="dungeon"]')?.click();
+    tick('#dungeons input[data-d="0"]');
+    expect(toasts()).toEqual([]);
+    const [dialog] = dialogs();
+    if (dialog === undefined) throw new Error("no dialog");
+    expect(dialog.open).toBe(true);
+    const title = document.getElementById(dialog.getAttribute("aria-labelledby") ?? "");
+    expect(words(title)).toBe("RANGO D");
+    expect(words(dialog.querySelector(".gr-moment-big"))).toBe(
+      "◈ ◈ HUNTER SYSTEM · PLAYER STATUS RANGO D Siguiente rango: C · 185 XP",
+    );
+    expect([...dialog.querySelectorAll(".gr-moment-more li")].map(words)).toEqual([
+      "✦ SUBES DE NIVEL NIVEL 2",
+      "🕯️ POCO COMÚN · OBTENIDA Luz entre ruinas",
+      "🌒 INSIGNIA OBTENIDA Primer despertar",
+      "TÍTULO OBTENIDO ✦ Caminante",
+    ]);
+    const close = dialog.querySelector<HTMLButtonElement>(".gr-moment-close");
+    expect(document.activeElement).toBe(close);
+
+    close?.click();
+    expect(dialogs()).toEqual([]);
+    // The ticked box is disabled now: the focus goes on to the next task of the same list.
+    expect(document.activeElement).toBe(document.querySelector('#dungeons input[data-d="1"]'));
+  });
+
+  it("shows a second big moment only after the first is closed", () => {
+    const { controller } = game(fullDay());
+    controller.run({ type: "completeDungeonTask", index: 0 });
+    controller.run({ type: "completeBossTask", index: 0 });
+    for (const index of [1, 2, 3]) controller.run({ type: "completeBossTask", index });
+    expect(dialogs()).toHaveLength(1);
+    expect(words(dialogs()[0]?.querySelector("h2"))).toBe("RANGO D");
+
+    dialogs()[0]?.querySelector<HTMLButtonElement>(".gr-moment-close")?.click();
+    return expect
+      .poll(() => words(dialogs()[0]?.querySelector("h2")))
+      .toBe("¡JEFE DERROTADO! +300 XP · TÍTULO RENACIDO");
+  });
+});
+
+describe("the focus after a tick", () => {
+  it("moves on to the next open task when the ticked box is disabled, and to the card when none is left", () => {
+    game(held());
+    tick('#missions input[data-m="2"]');
+    expect(document.activeElement).toBe(document.querySelector('#missions input[data-m="3"]'));
+    tick('#missions input[data-m="5"]');
+    expect(document.activeElement).toBe(document.querySelector('#missions input[data-m="0"]'));
+    for (const index of [0, 1, 3]) tick(`#missions input[data-m="${index}"]`);
+    tick('#missions input[data-m="4"]');
+    expect(document.activeElement?.textContent).toBe("⚔ MIS MISIONES DIARIAS");
+  });
+});

@@ -1,0 +1,47 @@
+// After each action: its rewards (and its message) as one toast, or as the moment dialog when a big
+// reward is among them. Dialogs come one after another, never two at once.
+
+import type { ActionResult, SaveDocument } from "../../core";
+import { devLog } from "../../shared";
+import { openMomentDialog } from "./moment-dialog";
+import { isBigGroup, type RewardGroup, rewardGroup } from "./moments";
+import { showToast, type Timers, toastRegion } from "./toasts";
+
+export interface RewardPresenterOptions {
+  timers?: Timers;
+}
+
+/** Makes the toast region now, and gives the function that shows one action's rewards. */
+export function createRewardPresenter(
+  doc: Document,
+  options: RewardPresenterOptions = {},
+): (result: ActionResult, previous: SaveDocument) => void {
+  const timers: Timers = options.timers ?? {
+    setTimeout: (run, ms) => doc.defaultView?.setTimeout(run, ms),
+  };
+  // Groups waiting for the dialog, opened at once when none is open, else one after another.
+  const waiting: RewardGroup[] = [];
+  let open = false;
+  const openNext = (): void => {
+    const next = waiting.shift();
+    if (next === undefined) {
+      open = false;
+      return;
+    }
+    open = true;
+    openMomentDialog(next, doc)
+      .catch((error: unknown) => devLog.error("No se pudo mostrar la recompensa", error))
+      .finally(openNext);
+  };
+  toastRegion(doc);
+  return (result, previous) => {
+    const group = rewardGroup(result, previous);
+    if (group.message === undefined && group.moments.length === 0) return;
+    if (!isBigGroup(group)) {
+      showToast(group, doc, timers);
+      return;
+    }
+    waiting.push(group);
+    if (!open) openNext();
+  };
+}
