@@ -365,6 +365,14 @@ describe("the password reset link", () => {
     expect(byId<HTMLButtonElement>("grRecoverySubmit").disabled).toBe(false);
   });
 
+  it("forgets the reset link's marker in the address once the password is changed", async () => {
+    window.history.replaceState(null, "", "/juego/?recovery=1&x=2");
+    await openPanel({ session: recoverySession });
+    submitRecovery("nueva-clave", "nueva-clave");
+    await settle();
+    expect(`${window.location.pathname}${window.location.search}`).toBe("/juego/?x=2");
+  });
+
   it("shows why the new password was refused and keeps the form", async () => {
     const { auth } = await openRecovery();
     auth.failNext("updateUser", { message: "" });

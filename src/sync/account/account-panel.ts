@@ -232,6 +232,15 @@ function hasRecoveryParameter(doc: Document): boolean {
   return new URLSearchParams(search).get("recovery") === "1";
 }
 
+/** Drops the reset link's marker from the address, so a reload after the change does not ask again. */
+function forgetRecoveryParameter(doc: Document): void {
+  const view = doc.defaultView;
+  if (view === null || !hasRecoveryParameter(doc)) return;
+  const url = new URL(view.location.href);
+  url.searchParams.delete("recovery");
+  view.history.replaceState(view.history.state, "", url);
+}
+
 /** Builds the account panel, wires its controls and starts following the sign-in state. */
 export function createAccountPanel<Client extends AccountClient>(options: AccountPanelOptions<Client>): void {
   const doc = options.doc ?? document;
@@ -445,6 +454,7 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
           const input = field(id);
           if (input !== null) input.value = "";
         }
+        forgetRecoveryParameter(doc);
         showMessage("Contraseña actualizada correctamente.");
       }
       busy = false;
