@@ -3,13 +3,10 @@
 
 import { randomUUID } from "node:crypto";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { LOCAL_PUBLISHABLE_KEY } from "../src/sync/local-backend";
+import { backendUrl, publishableKey, readOutbox } from "./backend";
 import { expect, openGame } from "./game";
 
 export const PASSWORD = "contraseña-larga";
-
-/** The local backend the test run started. */
-export const BACKEND_URL = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4174) + 2}`;
 
 /** A fresh address per test, so tests never share an account. */
 export function uniqueEmail(label: string): string {
@@ -97,16 +94,14 @@ export async function automaticBackup(
 
 /** The link of the newest password-reset mail to this address in the local backend's outbox. */
 export async function resetLink(email: string): Promise<string> {
-  const response = await fetch(`${BACKEND_URL}/outbox?to=${encodeURIComponent(email)}`);
-  const mails: Array<{ kind: string; link: string }> = await response.json();
-  const link = mails.filter((mail) => mail.kind === "recovery").at(-1)?.link;
+  const link = (await readOutbox(email)).filter((mail) => mail.kind === "recovery").at(-1)?.link;
   if (link === undefined) throw new Error(`no reset mail for ${email}`);
   return link;
 }
 
 async function asUser(email: string, password: string): Promise<Record<string, string>> {
-  const headers = { apikey: LOCAL_PUBLISHABLE_KEY, "Content-Type": "application/json" };
-  const token = await fetch(`${BACKEND_URL}/auth/v1/token?grant_type=password`, {
+  const headers = { apikey: publishableKey, "Content-Type": "application/json" };
+  const token = await fetch(`${backendUrl}/auth/v1/token?grant_type=password`, {
     method: "POST",
     headers,
     body: JSON.stringify({ email, password }),
@@ -120,7 +115,7 @@ interface CloudRow {
 }
 
 async function readTable(email: string, password: string, table: string): Promise<CloudRow[]> {
-  const rows = await fetch(`${BACKEND_URL}/rest/v1/${table}?select=revision,game_save`, {
+  const rows = await fetch(`${backendUrl}/rest/v1/${table}?select=revision,game_save`, {
     headers: await asUser(email, password),
   });
   if (!rows.ok) throw new Error(`${table}: ${rows.status} ${await rows.text()}`);

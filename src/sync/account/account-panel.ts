@@ -197,7 +197,13 @@ function panelRoot(doc: Document): HTMLElement {
 }
 
 /** One of the panel's header lines: the page's own when its markup has it, else a new one in the panel. */
-function headerElement(root: HTMLElement, id: string, tag: "button" | "p", className: string): HTMLElement {
+function headerElement(
+  root: HTMLElement,
+  id: string,
+  tag: "button" | "p",
+  className: string,
+  hidden = false,
+) {
   const known = root.ownerDocument.getElementById(id);
   if (known !== null) return known;
   const element = root.ownerDocument.createElement(tag);
@@ -208,6 +214,7 @@ function headerElement(root: HTMLElement, id: string, tag: "button" | "p", class
     element.classList.add("btn");
   } else element.setAttribute("role", "status");
   element.setAttribute("aria-live", "polite");
+  element.hidden = hidden;
   root.append(element);
   return element;
 }
@@ -222,8 +229,7 @@ function headerLines(root: HTMLElement) {
   button.setAttribute("aria-haspopup", "dialog");
   button.setAttribute("aria-controls", "grAuthDialog");
   const status = headerElement(root, "grAuthStatus", "p", "gr-auth-status");
-  const sync = headerElement(root, SYNC_STATUS_ID, "p", "gr-sync-status");
-  if (sync.dataset.state === undefined) sync.hidden = true;
+  headerElement(root, SYNC_STATUS_ID, "p", "gr-sync-status", true);
   return { button, status };
 }
 
@@ -269,6 +275,8 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
     if (element !== null && !element.open) element.showModal();
   };
 
+  const update = (changes: Partial<PanelView>) => Object.assign(view, changes);
+
   const showMessage = (text: string) => {
     view.message = text;
     draw();
@@ -276,7 +284,7 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
 
   const setMode = (mode: AccountMode) => {
     const texts = MODE_TEXTS[mode];
-    Object.assign(view, {
+    update({
       mode,
       title: texts.title,
       intro: texts.intro,
@@ -295,7 +303,7 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
     const recovering = !view.recoveryHidden;
     if (session !== null) {
       const email = session.user.email;
-      Object.assign(view, {
+      update({
         accountLabel: "Mi cuenta",
         status: `Sesión: ${email !== undefined && email !== "" ? email : "jugador"}`,
         logoutHidden: recovering,
@@ -307,7 +315,7 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
       });
       if (!recovering) view.intro = SIGNED_IN_INTRO;
     } else {
-      Object.assign(view, {
+      update({
         accountLabel: "Iniciar sesión",
         status: SIGNED_OUT_STATUS,
         logoutHidden: true,
@@ -323,7 +331,7 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
   };
 
   const showRecovery = () => {
-    Object.assign(view, {
+    update({
       title: "Restablecer contraseña",
       intro: "El enlace es válido. Introduce y confirma tu nueva contraseña.",
       formHidden: true,
@@ -442,7 +450,7 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
           ),
         );
       } else {
-        Object.assign(view, {
+        update({
           recoveryHidden: true,
           formHidden: false,
           title: "Contraseña actualizada",
