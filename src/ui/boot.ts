@@ -9,6 +9,7 @@ import {
   openKeyValueStore,
   SaveRepository,
   SimpleStorageStore,
+  saveTexts,
 } from "../storage";
 import { type SyncEngineHandle, sessionUserId } from "../sync";
 import { clearOldCaches } from "./caches";
@@ -141,6 +142,8 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
     flushWhenHidden(doc, () => void repo.flushMirror());
   }
   rollOverDays(doc, () => new Date(), controller.render);
+  // Written out once while the page is idle, the save's long lists are ready for the first tap's write.
+  doc.defaultView?.requestIdleCallback?.(() => saveTexts(controller.getSave()), { timeout: 5000 });
 
   installDebugHandle({
     getSave: controller.getSave,
