@@ -4,4 +4,5 @@ export { devLog } from "./dev-log";
 export { setText, setWidthPercent, shownText } from "./dom";
 export { escapeHtml } from "./html";
 export { type SerialChain, serialChain } from "./serial-chain";
+export { withTimeout } from "./timeout";
 export { randomUuid } from "./uuid";

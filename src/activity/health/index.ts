@@ -1,5 +1,6 @@
 // The health data provider: the only door to the phone's health store.
 
+export { withTimeout } from "../../shared";
 export type { DailyBucket, HealthSampleRecord, WorkoutRecord } from "./answers";
 export { APP_ID, APP_VERSION } from "./app-info";
 export { createHealthProvider, environmentLine } from "./create";
@@ -22,5 +23,4 @@ export type {
   PermissionResult,
   UnavailableReason,
 } from "./provider";
-export { withTimeout } from "./timeout";
 export { WebHealthProvider } from "./web-provider";

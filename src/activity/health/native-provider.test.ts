@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { withTimeout } from "../../shared";
 import {
   FakeHealth,
   type FakeHealthStore,
@@ -9,7 +10,6 @@ import {
 import { NativeHealthProvider } from "./native-provider";
 import type { HealthModule } from "./plugin";
 import { READ_TYPES } from "./plugin";
-import { withTimeout } from "./timeout";
 
 const NOW = new Date(2025, 2, 20, 8, 0); // 08:00 on 20 March, Madrid
 

@@ -1,5 +1,6 @@
 // The health store of the native app, reached through the health plugin.
 
+import { withTimeout } from "../../shared";
 import { runDiagnosis } from "../diagnostics/diagnose";
 import type { DiagnosticsReport } from "../diagnostics/types";
 import { availabilityOf, typeNames } from "./answers";
@@ -7,7 +8,6 @@ import { readDailyTotals } from "./daily-read";
 import { failureMessage } from "./failure";
 import { type HealthApi, type HealthModule, READ_TYPES, type ReadType } from "./plugin";
 import type { Availability, DailyTotal, HealthProvider, PermissionResult } from "./provider";
-import { withTimeout } from "./timeout";
 
 /** How long the availability check waits for the plugin module, and then for the plugin's answer. */
 export const AVAILABILITY_TIMEOUT_MS = 5000;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { withTimeout } from "../../shared";
 import { createHealthProvider, environmentLine } from "./create";
 import { failureMessage } from "./failure";
 import { FakeHealth, fakeModuleLoader } from "./fake-health";
 import { NativeHealthProvider } from "./native-provider";
 import type { NativeBridge } from "./plugin";
-import { withTimeout } from "./timeout";
 import { WebHealthProvider } from "./web-provider";
 
 const bridge = (platform: string, native: boolean, plugin: boolean): NativeBridge => ({

@@ -1,7 +1,7 @@
 // Keeps the signed-in player's save and the one cloud copy in step, one pass at a time.
 
 import { createSave, deepCopy, isoTime, type SaveDocument } from "../../core";
-import { type SerialChain, serialChain } from "../../shared";
+import { type SerialChain, serialChain, withTimeout } from "../../shared";
 import { SYNC_KEY } from "../../storage";
 import type { CloudSave } from "../cloud-save";
 import { decideSync } from "../decision";
@@ -12,7 +12,6 @@ import {
   failureMessage,
   MOVED_ON_MESSAGE,
 } from "./messages";
-import { withTimeLimit } from "./time-limit";
 import type { SyncEngineDeps, SyncMeta, SyncStatus } from "./types";
 
 const ATTEMPTS = 3;
@@ -118,7 +117,7 @@ export class SyncEngine<Row extends CloudSave = CloudSave> {
   }
 
   private cloud<T>(call: () => Promise<T>): Promise<T> {
-    return withTimeLimit(call(), CLOUD_CALL_LIMIT_MS, CLOUD_TIMEOUT_MESSAGE);
+    return withTimeout(call(), CLOUD_CALL_LIMIT_MS, CLOUD_TIMEOUT_MESSAGE);
   }
 
   private async syncOnce(): Promise<void> {

@@ -1,3 +1,5 @@
+// Bounding a call that might never settle, so one stuck platform or network call holds nothing up.
+
 /**
  * The operation's outcome, or a failure carrying `message` once `ms` have passed
  * without it settling. The operation is not cancelled; what it gives later is dropped.
