@@ -10,6 +10,7 @@ import { hiddenQuests } from "../src/activity/quests";
 import { dateKey, isoWeekKey, parseDateKey, shiftDateKey } from "../src/core/calendar";
 import type { SaveDocument } from "../src/core/types";
 import { fiveYearSave } from "./five-year-save";
+import { median } from "./support";
 
 const WARM_UP = 100;
 const RUNS = 400;
@@ -17,12 +18,6 @@ const READ_BUDGET_MS = 8;
 const NOW = new Date(2025, 2, 12, 20);
 const DAYS = 1826;
 const HOUR = 3_600_000;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 const stepsOn = (back: number) => 6000 + ((back * 37) % 5000);
 

@@ -8,6 +8,7 @@ import { applyAction } from "../src/core/reducer";
 import { settleSave } from "../src/core/settle";
 import type { SaveDocument } from "../src/core/types";
 import { playedSave } from "./five-year-save";
+import { median } from "./support";
 
 // Enough calls for the optimising compiler to settle before timing starts, and
 // enough timed ones that a busy machine moves the median little.
@@ -16,12 +17,6 @@ const RUNS = 800;
 // A quarter of a 16 ms frame.
 const APPLY_BUDGET_MS = 4;
 const NOW = new Date(2025, 2, 9, 12);
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 /** Median of `RUNS` timed calls after `WARM_UP` untimed ones; `prepare` runs outside the timing. */
 function measure<T>(prepare: () => T, work: (input: T) => void): number {

@@ -10,6 +10,7 @@ import { build, type Rollup } from "vite";
 import { FakeHealth, type FakeSample, fakeModuleLoader } from "../src/activity/health/fake-health";
 import { NativeHealthProvider } from "../src/activity/health/native-provider";
 import { READ_TYPES } from "../src/activity/health/plugin";
+import { median } from "./support";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const WARM_UP = 10;
@@ -17,12 +18,6 @@ const RUNS = 40;
 const DIAGNOSE_BUDGET_MS = 50;
 const NOW = new Date(2025, 2, 20, 8);
 const MINUTE = 60_000;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 /** 30 days of heart rate every minute, and steps for each minute of one hour's walk a day. */
 function monthOfMinutes(): { heartRate: FakeSample[]; steps: FakeSample[] } {

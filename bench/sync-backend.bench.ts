@@ -9,16 +9,11 @@ import type { SaveDocument } from "../src/core/types";
 import { buildBackendClient } from "../src/sync/backend-client-build";
 import { RemoteSaveStore } from "../src/sync/remote-save-store";
 import { fiveYearSave } from "./five-year-save";
+import { median } from "./support";
 
 const WARM_UP = 20;
 const RUNS = 100;
 const ROUND_TRIP_BUDGET_MS = 30;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 async function measure(work: () => Promise<void>): Promise<number> {
   const times: number[] = [];

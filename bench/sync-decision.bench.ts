@@ -7,18 +7,13 @@ import { settleSave } from "../src/core/settle";
 import type { SaveDocument } from "../src/core/types";
 import { decideSync } from "../src/sync/decision";
 import { fiveYearSave } from "./five-year-save";
+import { median } from "./support";
 
 const WARM_UP = 50;
 const RUNS = 300;
 const BUDGET_MS = 10;
 const NOW = new Date(2025, 2, 9, 12);
 const USER = "bench-user";
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 function measure(work: () => void): number {
   const times: number[] = [];

@@ -17,17 +17,12 @@ import { SyncEngine } from "../src/sync/engine/sync-engine";
 import type { SyncStatus } from "../src/sync/engine/types";
 import { RemoteSaveStore } from "../src/sync/remote-save-store";
 import { fiveYearSave } from "./five-year-save";
+import { median } from "./support";
 
 const WARM_UP = 10;
 const RUNS = 60;
 const PASS_BUDGET_MS = 60;
 const STRETCH_BUDGET_MS = 16;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 const nextTask = () => new Promise<void>((done) => setImmediate(done));
 

@@ -7,7 +7,6 @@
 // BENCH_DIST=<folder> measures an already built game instead of building this one (for before/after).
 
 import { mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
@@ -15,22 +14,11 @@ import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure-chromium.mjs";
 import { createSave } from "../src/core/save";
 import { fiveYearSave } from "./five-year-save";
+import { freePort, storeSaveInPage } from "./support";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const TAPS = 48;
 const STARTS = 7;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
-}
 
 function quantile(times: readonly number[], q: number): number {
   const sorted = [...times].sort((a, b) => a - b);
@@ -112,7 +100,7 @@ async function measureTaps(
   const start = async () => {
     if (kind !== "game") return;
     await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
-    await storeSave(page, save ?? JSON.stringify(createSave(new Date())));
+    await storeSaveInPage(page, save ?? JSON.stringify(createSave(new Date())));
     await page.reload();
     await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
     await page.evaluate(async () => globalThis.__gloamreach?.flush());
@@ -147,23 +135,6 @@ async function measureTaps(
   };
 }
 
-async function storeSave(page: Page, text: string): Promise<void> {
-  await page.evaluate(async (saveText) => {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const request = indexedDB.open("gloamreach");
-      request.onsuccess = () => done(request.result);
-      request.onerror = () => fail(request.error);
-    });
-    await new Promise<void>((done, fail) => {
-      const transaction = db.transaction("kv", "readwrite");
-      transaction.objectStore("kv").put(saveText, "gloamreach.save");
-      transaction.oncomplete = () => done();
-      transaction.onerror = () => fail(transaction.error);
-    });
-    db.close();
-  }, text);
-}
-
 /** Median time from navigation to the drawn dashboard (or the minimal page's first draw). */
 async function measureStart(
   browser: Browser,
@@ -178,7 +149,7 @@ async function measureStart(
   await page.goto(url);
   if (kind === "game") {
     await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
-    if (save !== undefined) await storeSave(page, save);
+    if (save !== undefined) await storeSaveInPage(page, save);
     await page.reload();
     await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
     await page.evaluate(async () => globalThis.__gloamreach?.flush());

@@ -4,7 +4,6 @@
 // Prints figures only; the budgets are read by a person, not asserted.
 
 import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -13,6 +12,7 @@ import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure-chromium.mjs";
 import { dateKey } from "../src/core/calendar";
 import { fiveYearSave } from "./five-year-save";
+import { freePort, median } from "./support";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const WARM_UP = 30;
@@ -20,24 +20,6 @@ const RUNS = 200;
 const ACTION_RUNS = 100;
 const JS_BUDGET_KB = 60;
 const ACTION_BUDGET_MS = 8;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address !== null ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 /** The gzipped size in KB of the entry scripts, their preloads and the style sheets the built page loads first. */
 async function initialSizes(outDir: string): Promise<{ js: number; css: number; files: string[] }> {
