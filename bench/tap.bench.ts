@@ -104,6 +104,10 @@ async function measureTaps(
     await page.reload();
     await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
     await page.evaluate(async () => globalThis.__gloamreach?.flush());
+    // The taps are measured once start-up has settled: the screens that load after the first paint
+    // are drawn and the page has been idle, as when a player starts tapping.
+    await page.waitForFunction(() => (document.getElementById("rpgRoot")?.childElementCount ?? 0) > 0);
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
   };
   await start();
   await throttle(page, rate);
