@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { createSave } from "../core";
 import { lazyScreen } from "./lazy-screen";
 import type { RenderPass, ScreenHost } from "./screen-host";
+import { showTab } from "./tabs";
 
 const host: ScreenHost = {
   doc: document,
@@ -39,5 +40,30 @@ describe("lazyScreen", () => {
     const screen = lazyScreen(() => Promise.reject(new Error("offline")))(host);
     await vi.waitFor(() => expect(errors).toHaveBeenCalled());
     expect(() => screen?.(pass(4))).not.toThrow();
+  });
+});
+
+describe("lazyScreen for a tab's section", () => {
+  it("draws nothing while its section is hidden, and the latest pass as soon as it is shown", async () => {
+    document.body.innerHTML = `<nav><button data-tab="home">Inicio</button><button data-tab="codex">Códice</button></nav>
+      <section id="home"></section><section id="codex" hidden></section>`;
+    const drawn: number[] = [];
+    const screen = lazyScreen(
+      async () => () => (p: RenderPass) => drawn.push(p.now.getMinutes()),
+      "codex",
+    )(host);
+    screen?.(pass(1));
+    await new Promise((done) => setTimeout(done, 50));
+    screen?.(pass(2));
+    expect(drawn).toEqual([]);
+    showTab(document, "codex");
+    expect(drawn).toEqual([2]);
+    screen?.(pass(3));
+    expect(drawn).toEqual([2, 3]);
+    showTab(document, "home");
+    screen?.(pass(4));
+    showTab(document, "codex");
+    showTab(document, "codex");
+    expect(drawn).toEqual([2, 3, 4]);
   });
 });

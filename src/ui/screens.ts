@@ -19,14 +19,14 @@ const skillsScreen = lazyScreen(async () => {
   return (host) =>
     ({ save }) =>
       renderSkills(save.game.attrs, host.doc);
-});
+}, "skills");
 
 const codexScreen = lazyScreen(async () => {
   const { renderCodex } = await import("./codex-screen");
   return (host) =>
     ({ save }) =>
       renderCodex(save.game, host.doc);
-});
+}, "codex");
 
 /** The combat arena, made once when the page has `combatRoot`; a render pass redraws only its lobby. */
 const arenaScreen = lazyScreen(async () => {
@@ -37,7 +37,7 @@ const arenaScreen = lazyScreen(async () => {
     const arena = createCombatArena(container, () => host.getSave().game);
     return () => arena.refresh();
   };
-});
+}, "combat");
 
 const characterScreen = lazyScreen(async () => {
   const { renderCharacter } = await import("./character-screen");

@@ -5,6 +5,9 @@ function tabButtons(doc: Document): HTMLElement[] {
   return Array.from(doc.querySelectorAll<HTMLElement>("nav [data-tab]"));
 }
 
+/** Dispatched on the document, with the tab's section id as its detail, once a section is shown. */
+export const TAB_SHOWN_EVENT = "gloamreach:tab-shown";
+
 /** Makes the tab the only active one and its section the only one shown. */
 export function showTab(doc: Document, tab: string): void {
   for (const button of tabButtons(doc)) {
@@ -16,6 +19,8 @@ export function showTab(doc: Document, tab: string): void {
     const section = doc.getElementById(id);
     if (section !== null) section.hidden = !active;
   }
+  const view = doc.defaultView;
+  if (view !== null) doc.dispatchEvent(new view.CustomEvent(TAB_SHOWN_EVENT, { detail: tab }));
 }
 
 /** Wires each navigation button; `onShown` runs after a section has been shown. */
