@@ -2,6 +2,7 @@
 // dashboard, which the first view shows, are part of the page's first script; the others load right
 // after the first paint.
 
+import { refreshTravellerStrip } from "./character-info-view";
 import { renderDashboard } from "./dashboard";
 import { lazyScreen } from "./lazy-screen";
 import type { ScreenFactory } from "./screen-host";
@@ -44,13 +45,20 @@ const characterScreen = lazyScreen(async () => {
   return (host) =>
     ({ save }) =>
       renderCharacter(save.game, save.rpg, host.handlers, host.doc);
-});
+}, "character");
+
+/** The home screen's traveller strip follows the character on every pass, the character tab shown or not. */
+const travellerStrip: ScreenFactory =
+  (host) =>
+  ({ save }) =>
+    refreshTravellerStrip(save.rpg, host.doc);
 
 /**
  * The game's screens in drawing order: the first day's welcome card (on the first view, so drawn at
  * once), the dashboard (with the realm), then the skills and the codex
  * (`renderSkills(game.attrs)`, `renderCodex(game)`), the combat arena's `refresh`, and last the character
- * screen (`renderCharacter(game, rpg, host.handlers)`). A screen joins the pass by taking its place here.
+ * screen (`renderCharacter(game, rpg, host.handlers)`), whose strip on the home screen is kept up on every
+ * pass. A screen joins the pass by taking its place here.
  */
 export const gameScreens: readonly ScreenFactory[] = [
   welcomeScreen(),
@@ -58,5 +66,6 @@ export const gameScreens: readonly ScreenFactory[] = [
   skillsScreen,
   codexScreen,
   arenaScreen,
+  travellerStrip,
   characterScreen,
 ];

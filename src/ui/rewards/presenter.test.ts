@@ -4,6 +4,7 @@ import { createSave, type SaveDocument, settleSave } from "../../core";
 import { GameController } from "../controller";
 import { wirePage } from "../page";
 import { actionResultView } from "../page-effects";
+import { showTab } from "../tabs";
 import { loadPage } from "../test-page";
 import { type Timers, TOAST_REGION_ID } from "./toasts";
 
@@ -99,7 +100,9 @@ describe("small rewards: one toast per action", () => {
       "Personaje guardado.",
       "Personaje guardado.",
     ]);
-    // The character screen loads after the first paint; its status line gets the message too.
+    // The character screen loads after the first paint and draws while its tab is shown; its status
+    // line gets the message too.
+    showTab(document, "character");
     await vi.waitFor(() => expect(document.getElementById("rpgNotice")).not.toBeNull());
     controller.handlers.equip("rusted-blade");
     expect(words(toasts().at(-1))).toBe("Has equipado Espada mellada.");
