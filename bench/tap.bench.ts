@@ -105,8 +105,8 @@ async function measureTaps(
     await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
     await page.evaluate(async () => globalThis.__gloamreach?.flush());
     // The taps are measured once start-up has settled: the screens that load after the first paint
-    // are drawn and the page has been idle, as when a player starts tapping.
-    await page.waitForFunction(() => (document.getElementById("rpgRoot")?.childElementCount ?? 0) > 0);
+    // are in and the page has been idle, as when a player starts tapping.
+    await page.waitForTimeout(300);
     await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
   };
   await start();
