@@ -101,6 +101,13 @@ async function nextBuild(): Promise<{ folder: string; script: string; files: str
   const code = await readFile(join(folder, "assets", script), "utf8");
   await writeFile(join(folder, "assets", renamed), `${code}\nglobalThis.__gloamreachBuild = "next";\n`);
   await rm(join(folder, "assets", script));
+  // The chunks that load after the first paint import the main script by name, as a real build's do.
+  for (const name of await readdir(join(folder, "assets"))) {
+    if (!name.endsWith(".js") || name === renamed) continue;
+    const chunk = await readFile(join(folder, "assets", name), "utf8");
+    if (chunk.includes(script))
+      await writeFile(join(folder, "assets", name), chunk.replaceAll(script, renamed));
+  }
   const page = await readFile(join(folder, "index.html"), "utf8");
   await writeFile(join(folder, "index.html"), page.replace(`/assets/${script}`, `/assets/${renamed}`));
   const manifest = await writeServiceWorker(folder, ROOT);
