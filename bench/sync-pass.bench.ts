@@ -143,6 +143,8 @@ async function benchmark(label: string, backend: RunningBackend): Promise<void> 
       throw new Error("a benchmark pass should not conflict");
     },
     onStatus: (status) => statuses.push(status),
+    // As the game's own engine does: a turn for the page between the pass's long steps.
+    yieldToPage: nextTask,
     isOnline: () => true,
   });
   await engine.setUser(userId);

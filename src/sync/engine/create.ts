@@ -1,5 +1,6 @@
 // The sync engine as the account part builds it at start-up.
 
+import { nextTask } from "../../shared";
 import type { CloudSave } from "../cloud-save";
 import type { SyncEngineHandle, SyncEngineInputs } from "../part";
 import { SyncEngine } from "./sync-engine";
@@ -32,6 +33,7 @@ export function createSyncEngine<Row extends CloudSave>(
       onStatus: parts.onStatus,
       clock: parts.clock,
       isOnline: parts.isOnline,
+      yieldToPage: nextTask,
     },
     parts.debounceMs,
   );

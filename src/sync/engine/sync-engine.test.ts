@@ -543,3 +543,27 @@ describe("a pass outlived by its sign-in", () => {
     expect(device.states()).toEqual(["syncing", "syncing", "synced"]);
   });
 });
+
+describe("a pass gives the page a turn between its long steps", () => {
+  it("yields before and after deciding, and a sign-out during a turn ends the pass before any write", async () => {
+    const turns: Deferred<void>[] = [];
+    const device = new SyncDevice(cloud, {
+      save: played(30),
+      yieldToPage: () => {
+        const turn = deferred<void>();
+        turns.push(turn);
+        return turn.promise;
+      },
+    });
+    device.engine.setUser(USER);
+    const pass = device.engine.sync();
+    await vi.waitFor(() => expect(turns).toHaveLength(1));
+    turns[0]?.resolve();
+    await vi.waitFor(() => expect(turns).toHaveLength(2));
+    device.engine.setUser(undefined);
+    turns[1]?.resolve();
+    await pass;
+    expect(cloud.calls.filter((call) => call !== "fetch")).toEqual([]);
+    expect(device.storage.getItem(SYNC_KEY)).toBeNull();
+  });
+});

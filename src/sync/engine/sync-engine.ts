@@ -148,7 +148,11 @@ export class SyncEngine<Row extends CloudSave = CloudSave> {
     if (this.session !== session) return true;
     const local = deepCopy(this.deps.getLocal());
     const meta = await this.readMeta();
+    await this.deps.yieldToPage?.();
     const decision = decideSync(local, meta, userId, cloud, this.clock());
+    await this.deps.yieldToPage?.();
+    // A sign-out during that turn ends the pass before it writes anything.
+    if (this.session !== session) return true;
     switch (decision.kind) {
       case "in-sync":
         await this.writeMeta(session, required(cloud), local);

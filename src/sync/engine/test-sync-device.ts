@@ -32,7 +32,12 @@ export class SyncDevice<Row extends CloudSave = CloudSave> {
 
   constructor(
     remote: CloudSaveStore<Row>,
-    options: { save?: SaveDocument; deviceId?: string; debounceMs?: number } = {},
+    options: {
+      save?: SaveDocument;
+      deviceId?: string;
+      debounceMs?: number;
+      yieldToPage?: () => Promise<void>;
+    } = {},
   ) {
     this.save = options.save ?? createSave(NOW);
     this.engine = new SyncEngine<Row>(
@@ -50,6 +55,7 @@ export class SyncDevice<Row extends CloudSave = CloudSave> {
         onStatus: (status) => this.statuses.push(status),
         clock: () => this.now,
         isOnline: () => this.online,
+        ...(options.yieldToPage === undefined ? {} : { yieldToPage: options.yieldToPage }),
       },
       options.debounceMs,
     );

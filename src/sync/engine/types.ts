@@ -54,4 +54,9 @@ export interface SyncEngineDeps<Row extends CloudSave = CloudSave> {
   onStatus: (status: SyncStatus) => void;
   clock?: () => Date;
   isOnline?: () => boolean;
+  /**
+   * Gives the page a turn between a pass's long steps (copying and reading, deciding, writing), so that
+   * none holds the main thread for a frame on years of play. Absent: the steps run back to back.
+   */
+  yieldToPage?: () => Promise<void>;
 }
