@@ -12,7 +12,7 @@ import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure-chromium.mjs";
 import { dateKey } from "../src/core/calendar";
 import { fiveYearSave } from "./five-year-save";
-import { freePort, median } from "./support";
+import { freePort, median, storeSaveInPage } from "./support";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const WARM_UP = 30;
@@ -67,20 +67,7 @@ try {
     await page.evaluate(async () => globalThis.__gloamreach?.flush());
     const now = new Date();
     const saveText = JSON.stringify(fiveYearSave(now));
-    await page.evaluate(async (text) => {
-      const db = await new Promise<IDBDatabase>((done, fail) => {
-        const request = indexedDB.open("gloamreach");
-        request.onsuccess = () => done(request.result);
-        request.onerror = () => fail(request.error);
-      });
-      await new Promise<void>((done, fail) => {
-        const transaction = db.transaction("kv", "readwrite");
-        transaction.objectStore("kv").put(text, "gloamreach.save");
-        transaction.oncomplete = () => done();
-        transaction.onerror = () => fail(transaction.error);
-      });
-      db.close();
-    }, saveText);
+    await storeSaveInPage(page, saveText);
     await page.reload();
     await ready();
     // The first passes unlock what five years of play earn; the timed passes measure steady play.
@@ -116,8 +103,10 @@ try {
         const times: number[] = [];
         const withLayout: number[] = [];
         for (let i = 0; i < warmUp + runs; i += 1) {
-          // Today's missions are cleared outside the timing, so every timed run is a real change.
-          handle.getSave().game.done[day] = [];
+          // Today's missions are cleared outside the timing, so every timed run is a real change. The
+          // mission record is replaced, not changed in place: the game never changes a shared record.
+          const game = handle.getSave().game;
+          game.done = { ...game.done, [day]: [] };
           const start = performance.now();
           const result = handle.benchmark.run({ type: "completeMission", index: 2 });
           const elapsed = performance.now() - start;
