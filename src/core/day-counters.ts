@@ -6,7 +6,7 @@
 // copy made here starts with what is known of its source; a record changed by
 // any other hand must be a new record.
 
-import { type DateKey, dateKey, shiftDateKey } from "./calendar";
+import { type DateKey, dateKey, parseDateKey } from "./calendar";
 import { copyRecord, isRecord } from "./json";
 import { dailyMissions } from "./missions";
 import type { GameState } from "./types";
@@ -114,10 +114,12 @@ function fullDaysBefore(done: DayRecord, day: DateKey): number {
   const memo = memoOf(done);
   if (memo.before?.day === day) return memo.before.count;
   let count = 0;
-  let key = shiftDateKey(day, -1);
-  while (count < MAX_STREAK - 1 && isFullDay(done[key])) {
+  // One noon time stepped back a calendar day at a time: a key per step, without parsing each one again.
+  const time = parseDateKey(day);
+  time.setDate(time.getDate() - 1);
+  while (count < MAX_STREAK - 1 && isFullDay(done[dateKey(time)])) {
     count += 1;
-    key = shiftDateKey(key, -1);
+    time.setDate(time.getDate() - 1);
   }
   memo.before = { day, count };
   return count;
