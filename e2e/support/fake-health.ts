@@ -2,6 +2,7 @@
 // answering from canned data as Health Connect would (day buckets from local midnight,
 // samples and workouts inside the asked window, workouts in pages with an anchor).
 
+import type { WorkoutRecord } from "../../src/activity/health/answers";
 import type { FakePlugin } from "./android-bridge";
 
 const ZONE = "Europe/Madrid";
@@ -15,15 +16,8 @@ export interface CannedSample {
   deviceType?: string;
 }
 
-export interface CannedWorkout {
-  workoutType: string;
-  startDate: string;
-  endDate: string;
-  duration: number;
-  totalDistance?: number;
-  sourceId?: string;
-  deviceType?: string;
-}
+/** One canned workout: the shape the game reads from the plugin. */
+export type CannedWorkout = WorkoutRecord;
 
 export interface CannedHealth {
   /** The read types the player allows; the permission dialog grants exactly these. */

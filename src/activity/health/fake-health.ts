@@ -12,6 +12,7 @@ import type {
   ReadSamplesResult,
   Workout,
 } from "@capgo/capacitor-health";
+import type { WorkoutRecord } from "./answers";
 import type { HealthApi, HealthModule } from "./plugin";
 
 export type HealthMethod = keyof HealthApi;
@@ -32,17 +33,8 @@ export interface FakeSample {
   deviceType?: string;
 }
 
-export interface FakeWorkout {
-  workoutType: string;
-  startDate: string;
-  endDate: string;
-  /** Seconds. */
-  duration: number;
-  /** Metres. */
-  totalDistance?: number;
-  sourceId?: string;
-  deviceType?: string;
-}
+/** One workout as the fake store answers it: the shape the analysis reads. */
+export type FakeWorkout = WorkoutRecord;
 
 export interface FakeHealthStore {
   /** The availability answer; available when absent. */
