@@ -50,3 +50,63 @@ describe("saveTexts over a session of play", () => {
     );
   });
 });
+
+describe("saveTexts on records of days changed by any hand", () => {
+  type Days = Record<string, unknown>;
+  const cases: [string, (days: Days) => void][] = [
+    ["a day's value replaced", (days) => (days["2025-03-02"] = "Bajo")],
+    ["a day added", (days) => (days["2025-03-09"] = [1])],
+    ["the first day deleted", (days) => delete days["2025-03-01"]],
+    [
+      "a day deleted and added again, now last",
+      (days) => {
+        const value = days["2025-03-01"];
+        delete days["2025-03-01"];
+        days["2025-03-01"] = value;
+      },
+    ],
+    ["a day's list grown in place", (days) => (days["2025-03-03"] as number[]).push(5)],
+    ["a day's value made a record, then changed inside", (days) => (days["2025-03-02"] = { a: 1 })],
+    ["a day left without a writable value", (days) => (days["2025-03-02"] = undefined)],
+    [
+      "every day deleted",
+      (days) => {
+        for (const key of Object.keys(days)) delete days[key];
+      },
+    ],
+  ];
+
+  it.each(cases)("writes exactly what JSON.stringify gives after %s, in place or in a copy", (_, change) => {
+    for (const inPlace of [true, false]) {
+      const save = createSave(new Date(2025, 2, 9));
+      const days: Days = {
+        "2025-03-01": [0, 1],
+        "2025-03-02": "Normal",
+        "2025-03-03": [2],
+        "2025-03-04": true,
+      };
+      for (const name of ["done", "moods", "bonus"] as const) save.game[name] = { ...days };
+      expect(saveTexts(save).save).toBe(JSON.stringify(save));
+      for (const name of ["done", "moods", "bonus"] as const) {
+        const target = inPlace ? save.game[name] : { ...save.game[name] };
+        change(target);
+        save.game[name] = target;
+      }
+      expect(saveTexts(save).save).toBe(JSON.stringify(save));
+      // A record inside a day is written again each time, so a change inside it is never missed.
+      const inner = save.game.moods["2025-03-02"];
+      if (typeof inner === "object" && inner !== null) (inner as Days).a = 2;
+      expect(saveTexts(save).save).toBe(JSON.stringify(save));
+    }
+  });
+
+  it("writes each record of days again when it stops being a record, and when it comes back", () => {
+    const save = createSave(new Date(2025, 2, 9));
+    save.game.done = { "2025-03-01": [0] };
+    saveTexts(save);
+    for (const value of [null, [1, 2], "x", { "2025-03-01": [0] }, {}]) {
+      (save.game as unknown as Days).done = value;
+      expect(saveTexts(save).save).toBe(JSON.stringify(save));
+    }
+  });
+});

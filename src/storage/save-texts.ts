@@ -1,5 +1,7 @@
 // The texts one write stores: the whole save and, for the legacy mirror, its two halves. Each half is
-// serialised once and the whole save is joined from them, so a write walks the save a single time.
+// serialised once and the whole save is joined from them, so a write walks the save a single time,
+// and what grows with years of play is mostly not written out again: unchanged lists keep their text,
+// and a record of days rewrites only the days that changed.
 
 import type { SaveDocument } from "../core";
 
@@ -16,13 +18,15 @@ export interface SaveTexts {
  * The text of a list of the game already written, by the list itself. The reducer copies a branch
  * before it changes it, so an unchanged list is the very same list from one save to the next, and
  * years of journal need not be written out again on every tap. Its length is checked as well, so a
- * list grown in place is never served an old text. (Day records are left out: counting their keys
- * costs about what writing them does.)
+ * list grown in place is never served an old text.
  */
 const listTexts = new WeakMap<readonly unknown[], { length: number; text: string }>();
 
 /** The lists that grow with play. */
 const LARGE_LISTS: ReadonlySet<string> = new Set(["journal", "achievementLog"]);
+
+/** The records of values by day, which gain a member a day. */
+const DAY_RECORDS: ReadonlySet<string> = new Set(["done", "moods", "bonus"]);
 
 function listText(value: unknown): string | undefined {
   if (!Array.isArray(value)) return JSON.stringify(value);
@@ -33,24 +37,125 @@ function listText(value: unknown): string | undefined {
   return text;
 }
 
-/** `JSON.stringify` of a record, member by member, with each member's text from `textOf`. */
+/** Days written together: a tap rewrites the group holding today rather than every day. */
+const DAYS_PER_GROUP = 64;
+
+/** What a member of a day record was when written: a list's length, or one of these. */
+const VALUE_OF_ITS_OWN = -1;
+const RECORD_OR_OTHER = -2;
+
+/** What the last write of one day record held, member by member, and the text it wrote. */
+interface WrittenDays {
+  record: object;
+  keys: readonly string[];
+  values: readonly unknown[];
+  /** Each member's kind when written: a list's length, `VALUE_OF_ITS_OWN` or `RECORD_OR_OTHER`. */
+  kinds: readonly number[];
+  /** The members of each group of `DAYS_PER_GROUP`, written and joined by commas ("" when none is written). */
+  groups: readonly string[];
+  text: string;
+}
+
+/** The last text written of each day record, by the record's name in the game. */
+const writtenDays = new Map<string, WrittenDays>();
+
+function kindOf(value: unknown): number {
+  if (Array.isArray(value)) return value.length;
+  return value !== null && typeof value === "object" ? RECORD_OR_OTHER : VALUE_OF_ITS_OWN;
+}
+
+/**
+ * Whether member `i` of the last write still holds: the same key, and the same value, which is a
+ * value of its own (a text, a number, a flag) or the same list at the same length. A day's list is
+ * copied before it changes and otherwise only grows, as the day counters rely on too; a member of
+ * any other kind is written again every time.
+ */
+function stillWritten(last: WrittenDays, i: number, key: string | undefined, value: unknown): boolean {
+  if (last.keys[i] !== key || last.values[i] !== value) return false;
+  const kind = last.kinds[i] ?? RECORD_OR_OTHER;
+  return kind === VALUE_OF_ITS_OWN || (kind >= 0 && (value as unknown[]).length === kind);
+}
+
+/** Whether every member of the record last written still holds, in the same order and no more. */
+function allStillWritten(days: Record<string, unknown>, keys: readonly string[], last: WrittenDays): boolean {
+  if (keys.length !== last.keys.length) return false;
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i];
+    if (!stillWritten(last, i, key, days[key ?? ""])) return false;
+  }
+  return true;
+}
+
+/**
+ * `JSON.stringify` of a record of days. A group of days whose members all still hold from the last
+ * write of the same record keeps its text, so a tap writes out today's group rather than years of
+ * days. The text is joined without being copied: it is copied once, when it is stored.
+ */
+function dayRecordText(name: string, record: unknown): string | undefined {
+  if (typeof record !== "object" || record === null || Array.isArray(record)) {
+    writtenDays.delete(name);
+    return JSON.stringify(record);
+  }
+  const days = record as Record<string, unknown>;
+  const keys = Object.keys(days);
+  const last = writtenDays.get(name);
+  // The record a tap left alone: checked member by member, nothing written again.
+  if (last?.record === days && allStillWritten(days, keys, last)) return last.text;
+  const values: unknown[] = [];
+  const kinds: number[] = [];
+  const groups: string[] = [];
+  let text = "{";
+  for (let first = 0; first < keys.length; first += DAYS_PER_GROUP) {
+    const end = Math.min(keys.length, first + DAYS_PER_GROUP);
+    let holds = last !== undefined && Math.min(last.keys.length, first + DAYS_PER_GROUP) === end;
+    for (let i = first; i < end; i += 1) {
+      const value = days[keys[i] ?? ""];
+      values.push(value);
+      kinds.push(kindOf(value));
+      if (holds && last !== undefined) holds = stillWritten(last, i, keys[i], value);
+    }
+    let group = holds ? last?.groups[first / DAYS_PER_GROUP] : undefined;
+    if (group === undefined) {
+      group = "";
+      for (let i = first; i < end; i += 1) {
+        // JSON.stringify leaves out a member whose value it cannot write (undefined, a function).
+        const member = JSON.stringify(values[i]);
+        if (member !== undefined) group += `${group === "" ? "" : ","}${JSON.stringify(keys[i])}:${member}`;
+      }
+    }
+    groups.push(group);
+    if (group !== "") text += text === "{" ? group : `,${group}`;
+  }
+  text += "}";
+  writtenDays.set(name, { record: days, keys, values, kinds, groups, text });
+  return text;
+}
+
+/**
+ * `JSON.stringify` of a record, member by member, with each member's text from `textOf`. Joined
+ * without being copied, for the same reason.
+ */
 function recordText(record: object, textOf: (key: string, value: unknown) => string | undefined): string {
-  const members: string[] = [];
+  let text = "{";
   for (const [key, value] of Object.entries(record)) {
     // JSON.stringify leaves out a member whose value it cannot write (undefined, a function).
-    const text = textOf(key, value);
-    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+    const member = textOf(key, value);
+    if (member !== undefined) text += `${text === "{" ? "" : ","}${JSON.stringify(key)}:${member}`;
   }
-  return `{${members.join(",")}}`;
+  return `${text}}`;
+}
+
+function gameMemberText(key: string, value: unknown): string | undefined {
+  if (LARGE_LISTS.has(key)) return listText(value);
+  if (DAY_RECORDS.has(key)) return dayRecordText(key, value);
+  return JSON.stringify(value);
 }
 
 /** The save's texts; the whole equals `JSON.stringify(save)`, member order and left-out members included. */
 export function saveTexts(save: SaveDocument): SaveTexts {
   const game =
     typeof save.game === "object" && save.game !== null && !Array.isArray(save.game)
-      ? recordText(save.game, (key, value) =>
-          LARGE_LISTS.has(key) ? listText(value) : JSON.stringify(value),
-        )
+      ? recordText(save.game, gameMemberText)
       : JSON.stringify(save.game);
   const rpg = JSON.stringify(save.rpg);
   const text = recordText(save, (key, value) =>
