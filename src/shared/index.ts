@@ -3,7 +3,7 @@
 export { devLog } from "./dev-log";
 export { setText, setWidthPercent, shownText } from "./dom";
 export { escapeHtml } from "./html";
-export { nextTask } from "./next-task";
+export { afterNextFrame, nextTask } from "./next-task";
 export { type SerialChain, serialChain } from "./serial-chain";
 export { withTimeout } from "./timeout";
 export { randomUuid } from "./uuid";

@@ -147,7 +147,10 @@ function questRevealed(game: GameState, id: string): boolean {
 
 function newlyTrueKeys(before: Record<string, unknown>, after: Record<string, unknown>): boolean {
   if (before === after) return false;
-  return Object.keys(after).some((key) => isTruthy(after[key]) && !isTruthy(before[key]));
+  // Most of years of days hold the very same value on both sides, and are passed over at once.
+  return Object.keys(after).some(
+    (key) => after[key] !== before[key] && isTruthy(after[key]) && !isTruthy(before[key]),
+  );
 }
 
 function periodRewardWon(

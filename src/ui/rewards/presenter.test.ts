@@ -10,14 +10,27 @@ import { type Timers, TOAST_REGION_ID } from "./toasts";
 
 const NOW = new Date(2025, 2, 12, 12);
 
-/** Timers run by hand: each toast's removal waits here until the test lets time pass. */
+/**
+ * Timers run by hand: each toast's removal waits here until the test lets time pass. What waits for
+ * the frame runs at once, unless the test holds the frames and draws them itself.
+ */
 function manualTimers() {
   let pending: { at: number; run: () => void }[] = [];
   let clock = 0;
+  let heldFrames: (() => void)[] | undefined;
   const timers: Timers = {
     setTimeout: (run, ms) => {
       pending.push({ at: clock + ms, run });
     },
+    afterFrame: (run) => (heldFrames === undefined ? run() : heldFrames.push(run)),
+  };
+  const holdFrames = () => {
+    heldFrames = [];
+  };
+  const drawFrame = () => {
+    const due = heldFrames ?? [];
+    heldFrames = [];
+    for (const run of due) run();
   };
   const advance = (ms: number) => {
     clock += ms;
@@ -25,7 +38,7 @@ function manualTimers() {
     pending = pending.filter((timer) => timer.at > clock);
     for (const timer of due) timer.run();
   };
-  return { timers, advance };
+  return { timers, advance, holdFrames, drawFrame };
 }
 
 function held(edit?: (save: SaveDocument) => void): SaveDocument {
@@ -37,14 +50,14 @@ function held(edit?: (save: SaveDocument) => void): SaveDocument {
 
 /** The real controller over the real page, wired the way start-up wires it, with hand-run timers. */
 function game(initial: SaveDocument = held()) {
-  const { timers, advance } = manualTimers();
+  const { timers, ...clocks } = manualTimers();
   const controller = GameController({
     initial,
     clock: () => NOW,
     onResult: actionResultView(document, { timers }),
   });
   wirePage(document, controller, { clock: () => NOW, reminder: { native: false } });
-  return { controller, advance };
+  return { controller, ...clocks };
 }
 
 function tick(selector: string): HTMLInputElement {
@@ -166,6 +179,34 @@ describe("big rewards: the moment dialog", () => {
     return expect
       .poll(() => words(dialogs()[0]?.querySelector("h2")))
       .toBe("¡JEFE DERROTADO! +300 XP · TÍTULO RENACIDO");
+  });
+});
+
+describe("rewards after the tap's own frame", () => {
+  it("draws the toasts and the dialog only once the frame is drawn, in the order the actions earned them", () => {
+    const { controller, holdFrames, drawFrame } = game(
+      held((save) => {
+        save.game.xp = 60;
+      }),
+    );
+    holdFrames();
+    for (let index = 0; index < 6; index += 1) tick(`#missions input[data-m="${index}"]`);
+    controller.handlers.saveCharacter({ name: "Uno", origin: "Erudito", portrait: "🧙" });
+    controller.run({ type: "completeDungeonTask", index: 0 });
+    expect(toasts()).toEqual([]);
+    expect(dialogs()).toEqual([]);
+    // The tap itself is already drawn: its box is ticked and the focus has moved on.
+    expect(document.querySelector<HTMLInputElement>('#missions input[data-m="5"]')?.checked).toBe(true);
+    expect(document.activeElement?.textContent).toBe("⚔ MIS MISIONES DIARIAS");
+
+    drawFrame();
+    expect(toasts().map((toast) => words(toast.querySelector(".gr-toast-title, .gr-toast-message")))).toEqual(
+      ["Anillo del invierno", "¡JORNADA COMPLETADA! +30 XP", "Personaje guardado."],
+    );
+    const [dialog] = dialogs();
+    expect(words(dialog?.querySelector("h2"))).toBe("RANGO D");
+    dialog?.querySelector<HTMLButtonElement>(".gr-moment-close")?.click();
+    expect(document.activeElement?.textContent).toBe("⚔ MIS MISIONES DIARIAS");
   });
 });
 

@@ -1,8 +1,9 @@
 // After each action: its rewards (and its message) as one toast, or as the moment dialog when a big
-// reward is among them. Dialogs come one after another, never two at once.
+// reward is among them. Dialogs come one after another, never two at once. Either is drawn just after
+// the frame that shows the tap itself, so a day's rewards never make the tap miss its frame.
 
 import type { ActionResult, SaveDocument } from "../../core";
-import { devLog } from "../../shared";
+import { afterNextFrame, devLog } from "../../shared";
 import { openMomentDialog } from "./moment-dialog";
 import { isBigGroup, type RewardGroup, rewardGroup } from "./moments";
 import { showToast, type Timers, toastRegion } from "./toasts";
@@ -18,6 +19,7 @@ export function createRewardPresenter(
 ): (result: ActionResult, previous: SaveDocument) => void {
   const timers: Timers = options.timers ?? {
     setTimeout: (run, ms) => doc.defaultView?.setTimeout(run, ms),
+    afterFrame: (run) => afterNextFrame(doc.defaultView, run),
   };
   // Groups waiting for the dialog, opened at once when none is open, else one after another.
   const waiting: RewardGroup[] = [];
@@ -34,14 +36,18 @@ export function createRewardPresenter(
       .finally(openNext);
   };
   toastRegion(doc);
-  return (result, previous) => {
-    const group = rewardGroup(result, previous);
-    if (group.message === undefined && group.moments.length === 0) return;
+  const show = (group: RewardGroup): void => {
     if (!isBigGroup(group)) {
       showToast(group, doc, timers);
       return;
     }
     waiting.push(group);
     if (!open) openNext();
+  };
+  return (result, previous) => {
+    // Read now, while the saves are the ones the action left.
+    const group = rewardGroup(result, previous);
+    if (group.message === undefined && group.moments.length === 0) return;
+    timers.afterFrame(() => show(group));
   };
 }

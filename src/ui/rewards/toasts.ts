@@ -16,6 +16,8 @@ export function toastDuration(group: RewardGroup): number {
 
 export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;
+  /** Runs `run` once the frame being drawn is done. */
+  afterFrame(run: () => void): void;
 }
 
 /** The region, made once at the end of the body; a live region must exist before it is filled. */
