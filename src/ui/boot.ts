@@ -9,7 +9,6 @@ import {
   openKeyValueStore,
   SaveRepository,
   SimpleStorageStore,
-  saveTexts,
 } from "../storage";
 import { type SyncEngineHandle, sessionUserId } from "../sync";
 import { clearOldCaches } from "./caches";
@@ -22,6 +21,7 @@ import { pageEffects, wirePage } from "./page";
 import { flushWhenHidden, idleMirrorScheduler, rollOverDays } from "./page-lifecycle";
 import { type ShellParts, shellParts } from "./parts";
 import { showSaveBanner } from "./save-banner";
+import { warmTapPath } from "./warm-up";
 
 export const NEWER_SAVE_MESSAGE =
   "Tu partida se guardó con una versión más nueva de Gloamreach. Recarga la página para actualizar; mientras tanto no se guardarán cambios.";
@@ -142,8 +142,9 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
     flushWhenHidden(doc, () => void repo.flushMirror());
   }
   rollOverDays(doc, () => new Date(), controller.render);
-  // Written out once while the page is idle, the save's long lists are ready for the first tap's write.
-  doc.defaultView?.requestIdleCallback?.(() => saveTexts(controller.getSave()), { timeout: 5000 });
+  doc.defaultView?.requestIdleCallback?.(() => warmTapPath(controller.getSave(), new Date()), {
+    timeout: 5000,
+  });
 
   installDebugHandle({
     getSave: controller.getSave,

@@ -1,0 +1,27 @@
+// The first tap after start-up is the one a player makes most often, and the one that would pay for
+// compiling its code and for writing out years of days. While the page is idle after start-up, a
+// tap's work runs once on a throwaway copy, so the first real tap finds both done.
+
+import { type Action, applyAction, dailyMissions, missionsDoneToday, type SaveDocument } from "../core";
+import { saveTexts } from "../storage";
+import { rewardGroup } from "./rewards";
+
+/** A tap the player could make now: the first open mission, else today's mood. */
+function likelyTap(save: SaveDocument, now: Date): Action {
+  const done = missionsDoneToday(save.game, now);
+  const index = dailyMissions.findIndex((_, i) => !done.includes(i));
+  return index >= 0 ? { type: "completeMission", index } : { type: "recordMood", value: "Normal" };
+}
+
+/**
+ * Runs a likely tap's rules, write texts and reward reading on a throwaway copy of `save`, then
+ * writes out `save`'s own texts, which the next write starts from. Changes nothing.
+ */
+export function warmTapPath(save: SaveDocument, now: Date): void {
+  const result = applyAction(save, likelyTap(save, now), now);
+  if (result.changed) {
+    saveTexts(result.save);
+    rewardGroup(result, save);
+  }
+  saveTexts(save);
+}
