@@ -1,7 +1,7 @@
 // What every layer may use: nothing here imports from the game's own folders.
 
 export { devLog } from "./dev-log";
-export { setText, setWidthPercent, shownText } from "./dom";
+export { setStyle, setText, setWidthPercent, shownText } from "./dom";
 export { escapeHtml } from "./html";
 export { afterNextFrame, nextTask } from "./next-task";
 export { type SerialChain, serialChain } from "./serial-chain";

@@ -77,7 +77,8 @@ export function gearLine(rpg: RpgState): string {
 export function refreshTravellerStrip(rpg: RpgState, doc: Document = document): void {
   const portrait = readCharacter(rpg).portrait || DEFAULT_PORTRAIT;
   const tile = doc.getElementById("realmPlayerPortrait");
-  if (tile !== null) tile.title = `Emblema: ${portrait}`;
+  const title = `Emblema: ${portrait}`;
+  if (tile !== null && tile.title !== title) tile.title = title;
   setText("realmPlayerName", displayName(rpg), doc);
   setText("realmPlayerGear", gearLine(rpg), doc);
 }

@@ -2,7 +2,7 @@
 // the lantern painted in the artwork. What the realm is comes from realm-state.ts.
 
 import type { GameState } from "../core";
-import { setText, setWidthPercent } from "../shared";
+import { setStyle, setText, setWidthPercent } from "../shared";
 import { lanternPosition, realmConfig, realmState, realmStories } from "./realm-state";
 
 export {
@@ -51,12 +51,10 @@ export function renderRealm(game: GameState, now: Date, doc: Document = document
   if (hero === null) return;
   const realm = realmState(game, now);
   if (hero.dataset.state !== realm.state) hero.dataset.state = realm.state;
-  const waking = doc.getElementById("realmWaking");
-  if (waking !== null) waking.style.opacity = String(realm.layers.waking);
-  const awake = doc.getElementById("realmAwake");
-  if (awake !== null) awake.style.opacity = String(realm.layers.awake);
-  const lantern = doc.getElementById("realmLantern");
-  if (lantern !== null) lantern.style.setProperty("--glow", String(0.6 + realm.level * 0.9));
+  // Written only when they change: each write makes the page work out the hero's style again.
+  setStyle(doc.getElementById("realmWaking"), "opacity", String(realm.layers.waking));
+  setStyle(doc.getElementById("realmAwake"), "opacity", String(realm.layers.awake));
+  setStyle(doc.getElementById("realmLantern"), "--glow", String(0.6 + realm.level * 0.9));
   setText("realmStory", realmStories[realm.state], doc);
   setText(
     "realmDays",
