@@ -46,7 +46,6 @@ const RECORD_OR_OTHER = -2;
 
 /** What the last write of one day record held, member by member, and the text it wrote. */
 interface WrittenDays {
-  record: object;
   keys: readonly string[];
   values: readonly unknown[];
   /** Each member's kind when written: a list's length, `VALUE_OF_ITS_OWN` or `RECORD_OR_OTHER`. */
@@ -64,32 +63,23 @@ function kindOf(value: unknown): number {
   return value !== null && typeof value === "object" ? RECORD_OR_OTHER : VALUE_OF_ITS_OWN;
 }
 
-/**
- * Whether member `i` of the last write still holds: the same key, and the same value, which is a
- * value of its own (a text, a number, a flag) or the same list at the same length. A day's list is
- * copied before it changes and otherwise only grows, as the day counters rely on too; a member of
- * any other kind is written again every time.
- */
-function stillWritten(last: WrittenDays, i: number, key: string | undefined, value: unknown): boolean {
-  if (last.keys[i] !== key || last.values[i] !== value) return false;
-  const kind = last.kinds[i] ?? RECORD_OR_OTHER;
-  return kind === VALUE_OF_ITS_OWN || (kind >= 0 && (value as unknown[]).length === kind);
-}
-
-/** Whether every member of the record last written still holds, in the same order and no more. */
-function allStillWritten(days: Record<string, unknown>, keys: readonly string[], last: WrittenDays): boolean {
-  if (keys.length !== last.keys.length) return false;
-  for (let i = 0; i < keys.length; i += 1) {
-    const key = keys[i];
-    if (!stillWritten(last, i, key, days[key ?? ""])) return false;
+function groupText(keys: readonly string[], values: readonly unknown[], first: number, end: number): string {
+  let group = "";
+  for (let i = first; i < end; i += 1) {
+    // JSON.stringify leaves out a member whose value it cannot write (undefined, a function).
+    const member = JSON.stringify(values[i]);
+    if (member !== undefined) group += `${group === "" ? "" : ","}${JSON.stringify(keys[i])}:${member}`;
   }
-  return true;
+  return group;
 }
 
 /**
- * `JSON.stringify` of a record of days. A group of days whose members all still hold from the last
- * write of the same record keeps its text, so a tap writes out today's group rather than years of
- * days. The text is joined without being copied: it is copied once, when it is stored.
+ * `JSON.stringify` of a record of days. A member still holds from the last write of the same
+ * record when it has the same key and the same value: a value of its own (a text, a number, a
+ * flag), or the same list at the same length (a day's list is copied before it changes and
+ * otherwise only grows, as the day counters rely on too). A member of any other kind never holds.
+ * A group of days whose members all hold keeps its text, so a tap writes out today's group rather
+ * than years of days. The text is joined without being copied: it is copied once, when stored.
  */
 function dayRecordText(name: string, record: unknown): string | undefined {
   if (typeof record !== "object" || record === null || Array.isArray(record)) {
@@ -99,35 +89,41 @@ function dayRecordText(name: string, record: unknown): string | undefined {
   const days = record as Record<string, unknown>;
   const keys = Object.keys(days);
   const last = writtenDays.get(name);
-  // The record a tap left alone: checked member by member, nothing written again.
-  if (last?.record === days && allStillWritten(days, keys, last)) return last.text;
-  const values: unknown[] = [];
-  const kinds: number[] = [];
+  const lastCount = last?.keys.length ?? 0;
+  // Starting from what was written: on years of days nearly every member is the one written last time.
+  const values = last === undefined ? [] : last.values.slice(0, keys.length);
+  const kinds = last === undefined ? [] : last.kinds.slice(0, keys.length);
+  const staleGroups: boolean[] = [];
+  let allHold = last !== undefined && keys.length === lastCount;
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i] ?? "";
+    const value = days[key];
+    const kind = kinds[i];
+    if (
+      key === last?.keys[i] &&
+      value === values[i] &&
+      (kind === VALUE_OF_ITS_OWN || (kind !== undefined && kind >= 0 && (value as unknown[]).length === kind))
+    ) {
+      continue;
+    }
+    values[i] = value;
+    kinds[i] = kindOf(value);
+    staleGroups[Math.floor(i / DAYS_PER_GROUP)] = true;
+    allHold = false;
+  }
+  if (allHold && last !== undefined) return last.text;
   const groups: string[] = [];
   let text = "{";
   for (let first = 0; first < keys.length; first += DAYS_PER_GROUP) {
+    const index = first / DAYS_PER_GROUP;
     const end = Math.min(keys.length, first + DAYS_PER_GROUP);
-    let holds = last !== undefined && Math.min(last.keys.length, first + DAYS_PER_GROUP) === end;
-    for (let i = first; i < end; i += 1) {
-      const value = days[keys[i] ?? ""];
-      values.push(value);
-      kinds.push(kindOf(value));
-      if (holds && last !== undefined) holds = stillWritten(last, i, keys[i], value);
-    }
-    let group = holds ? last?.groups[first / DAYS_PER_GROUP] : undefined;
-    if (group === undefined) {
-      group = "";
-      for (let i = first; i < end; i += 1) {
-        // JSON.stringify leaves out a member whose value it cannot write (undefined, a function).
-        const member = JSON.stringify(values[i]);
-        if (member !== undefined) group += `${group === "" ? "" : ","}${JSON.stringify(keys[i])}:${member}`;
-      }
-    }
+    const kept = staleGroups[index] !== true && Math.min(lastCount, first + DAYS_PER_GROUP) === end;
+    const group = (kept ? last?.groups[index] : undefined) ?? groupText(keys, values, first, end);
     groups.push(group);
     if (group !== "") text += text === "{" ? group : `,${group}`;
   }
   text += "}";
-  writtenDays.set(name, { record: days, keys, values, kinds, groups, text });
+  writtenDays.set(name, { keys, values, kinds, groups, text });
   return text;
 }
 
