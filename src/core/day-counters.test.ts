@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { UncheckedAction as Action } from "./actions";
 import { dateKey, shiftDateKey } from "./calendar";
-import { activeDays, mindDays, missionCounters, moodDays, streakDays, totalMissions } from "./day-counters";
+import {
+  activeDays,
+  mindDays,
+  missionCounters,
+  moodDays,
+  primeDayCounters,
+  streakDays,
+  totalMissions,
+} from "./day-counters";
 import { deepCopy } from "./json";
 import { completeMission, missionsDoneToday } from "./progression";
 import { applyAction } from "./reducer";
@@ -63,7 +71,10 @@ function allCounters(game: GameState, now: Date) {
 }
 
 describe("counters memoised across the reducer's copies", () => {
-  it("follow every tap of a day, and the save tapped keeps its own", () => {
+  it.each([
+    ["read as they are needed", false],
+    ["worked out beforehand, as an idle page does", true],
+  ])("follow every tap of a day, and the save tapped keeps its own (%s)", (_, primed) => {
     const save: SaveDocument = createSave(NOW);
     for (const back of [1, 2]) {
       const key = shiftDateKey(dateKey(NOW), -back);
@@ -72,6 +83,7 @@ describe("counters memoised across the reducer's copies", () => {
     }
     // Read once, as the controller's first render pass does.
     settleSave(save, NOW);
+    if (primed) primeDayCounters(save.game, NOW);
     const tomorrow = new Date(2025, 2, 10, 8);
     const steps: [Action, Date][] = [
       ...[3, 0, 2, 5, 1].map((index): [Action, Date] => [{ type: "completeMission", index }, NOW]),

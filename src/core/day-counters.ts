@@ -133,6 +133,18 @@ export function streakDays(game: GameState, now: Date): number {
   return isFullDay(done[today]) ? 1 + fullDaysBefore(done, today) : 0;
 }
 
+/**
+ * Works out what a day's tap will read of `done` at `now`: the mission counters, and the run of
+ * complete days before today, which the tap that completes today needs. Kept with the record and
+ * passed on to its copies, so a page can do this while idle.
+ */
+export function primeDayCounters(game: GameState, now: Date): void {
+  const done = game.done;
+  if (!isRecord(done)) return;
+  missionCounters(game);
+  fullDaysBefore(done, dateKey(now));
+}
+
 /** Days with a recorded mood: every key of `moods`. */
 export function moodDays(game: GameState): number {
   const moods = game.moods;

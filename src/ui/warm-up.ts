@@ -2,7 +2,14 @@
 // compiling its code and for writing out years of days. While the page is idle after start-up, a
 // tap's work runs once on a throwaway copy, so the first real tap finds both done.
 
-import { type Action, applyAction, dailyMissions, missionsDoneToday, type SaveDocument } from "../core";
+import {
+  type Action,
+  applyAction,
+  dailyMissions,
+  missionsDoneToday,
+  primeDayCounters,
+  type SaveDocument,
+} from "../core";
 import { saveTexts } from "../storage";
 import { rewardGroup } from "./rewards";
 
@@ -15,9 +22,11 @@ function likelyTap(save: SaveDocument, now: Date): Action {
 
 /**
  * Runs a likely tap's rules, write texts and reward reading on a throwaway copy of `save`, then
- * writes out `save`'s own texts, which the next write starts from. Changes nothing.
+ * writes out `save`'s own texts, which the next write starts from, and works out the day counters
+ * its taps read. Changes nothing.
  */
 export function warmTapPath(save: SaveDocument, now: Date): void {
+  primeDayCounters(save.game, now);
   const result = applyAction(save, likelyTap(save, now), now);
   if (result.changed) {
     saveTexts(result.save);
