@@ -4,7 +4,7 @@ import type { ActivityPanelHandle } from "../activity";
 import { createSave, type SaveDocument } from "../core";
 import { MemoryStorage } from "../storage";
 import type { AccountPart, SyncEngineHandle, SyncEngineInputs } from "../sync";
-import { boot, CANNOT_OPEN_MESSAGE, NEWER_SAVE_MESSAGE, SYNC_INTERVAL_MS } from "./boot";
+import { boot, CANNOT_OPEN_MESSAGE, NEWER_SAVE_MESSAGE, STARTING_CLASS, SYNC_INTERVAL_MS } from "./boot";
 import type { ShellParts } from "./parts";
 import { loadPage } from "./test-page";
 
@@ -82,6 +82,12 @@ describe("boot", () => {
     await globalThis.__gloamreach?.flush();
     expect(storage.getItem("gloamreach.save")).not.toBeNull();
     expect(globalThis.__gloamreach?.sync()).toBeUndefined();
+  });
+
+  it("draws its first pass without fading it in, and lets every later change fade", async () => {
+    expect(document.body.classList.contains(STARTING_CLASS)).toBe(true);
+    await boot({ parts: {}, storage: { indexedDB: null, storage: new MemoryStorage() } });
+    await vi.waitFor(() => expect(document.body.classList.contains(STARTING_CLASS)).toBe(false));
   });
 
   it("shows the load warnings of a damaged save and goes on from the legacy records", async () => {

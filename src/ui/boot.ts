@@ -2,7 +2,7 @@
 
 import type { ActivityPanelHandle } from "../activity";
 import { createSave, isKnownAction, NewerSaveVersionError, type SaveDocument } from "../core";
-import { devLog } from "../shared";
+import { afterNextFrame, devLog } from "../shared";
 import {
   type KeyValueEnvironment,
   type KeyValueStore,
@@ -27,6 +27,9 @@ export const NEWER_SAVE_MESSAGE =
   "Tu partida se guardó con una versión más nueva de Gloamreach. Recarga la página para actualizar; mientras tanto no se guardarán cambios.";
 export const CANNOT_OPEN_MESSAGE =
   "No se ha podido abrir tu partida guardada. Para protegerla, no se guardarán cambios en esta sesión.";
+
+/** The page's class until its first render pass is drawn: that pass does not fade in. */
+export const STARTING_CLASS = "gr-starting";
 
 /** How often a sync pass runs while the page is visible. */
 export const SYNC_INTERVAL_MS = 60_000;
@@ -125,6 +128,8 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   });
   // The dashboard is drawn: the mark the start-up figures are read from.
   globalThis.performance?.mark?.("gloamreach-drawn");
+  // Once the first pass is on the screen, what changes from now on fades as the style sheet says.
+  afterNextFrame(doc.defaultView, () => doc.body.classList.remove(STARTING_CLASS));
   const dataPanel = wirePage(doc, controller, {
     ...(repo === undefined ? {} : { readAutoBackup: () => repo.readAutoBackup() }),
     hasRoomFor,
