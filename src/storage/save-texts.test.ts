@@ -110,3 +110,44 @@ describe("saveTexts on records of days changed by any hand", () => {
     }
   });
 });
+
+describe("saveTexts on the lists that grow with play", () => {
+  type Entry = { date: string; text: string };
+  const entry = (n: number): Entry => ({ date: `2025-03-0${(n % 9) + 1}`, text: `Entrada ${n}` });
+  const cases: [string, (journal: unknown[]) => unknown][] = [
+    ["an entry added to a copy", (journal) => [...journal, entry(9)]],
+    ["entries added in place", (journal) => journal.push(entry(9), entry(10))],
+    ["an entry replaced in a copy", (journal) => [journal[0], entry(11), journal[2]]],
+    ["the last entry taken away", (journal) => journal.pop()],
+    ["every entry taken away", (journal) => (journal.length = 0)],
+    [
+      "an entry added to an emptied list",
+      (journal) => {
+        journal.length = 0;
+        journal.push(entry(1));
+      },
+    ],
+    [
+      "a hole and an entry that cannot be written",
+      (journal) => {
+        journal[5] = undefined;
+        journal[7] = () => 1;
+      },
+    ],
+    ["the list made a record", () => ({ 0: entry(0) })],
+  ];
+
+  it.each(cases)("writes exactly what JSON.stringify gives after %s", (_, change) => {
+    const save = createSave(new Date(2025, 2, 9));
+    save.game.journal = [entry(0), entry(1), entry(2)];
+    save.game.achievementLog = [{ type: "badge", id: "x", at: "2025-03-09" }];
+    expect(saveTexts(save).save).toBe(JSON.stringify(save));
+    const result = change(save.game.journal);
+    if (Array.isArray(result) || (typeof result === "object" && result !== null)) {
+      (save.game as unknown as Record<string, unknown>).journal = result;
+    }
+    expect(saveTexts(save).save).toBe(JSON.stringify(save));
+    save.game.journal = [entry(3)];
+    expect(saveTexts(save).save).toBe(JSON.stringify(save));
+  });
+});

@@ -15,12 +15,16 @@ export interface SaveTexts {
 }
 
 /**
- * The text of a list of the game already written, by the list itself. The reducer copies a branch
- * before it changes it, so an unchanged list is the very same list from one save to the next, and
- * years of journal need not be written out again on every tap. Its length is checked as well, so a
- * list grown in place is never served an old text.
+ * The last text written of each list that grows with play, by the list's name in the game, with the
+ * list and the entries it held. The reducer copies a list before it adds to it and never changes an
+ * entry, so the same list at the same length is unchanged, and a list that starts with the very
+ * entries last written is that list with entries added: only those are written out, and years of
+ * journal are not written out again on every tap.
  */
-const listTexts = new WeakMap<readonly unknown[], { length: number; text: string }>();
+const writtenLists = new Map<
+  string,
+  { list: readonly unknown[]; entries: readonly unknown[]; text: string }
+>();
 
 /** The lists that grow with play. */
 const LARGE_LISTS: ReadonlySet<string> = new Set(["journal", "achievementLog"]);
@@ -28,12 +32,29 @@ const LARGE_LISTS: ReadonlySet<string> = new Set(["journal", "achievementLog"]);
 /** The records of values by day, which gain a member a day. */
 const DAY_RECORDS: ReadonlySet<string> = new Set(["done", "moods", "bonus"]);
 
-function listText(value: unknown): string | undefined {
-  if (!Array.isArray(value)) return JSON.stringify(value);
-  const known = listTexts.get(value);
-  if (known !== undefined && known.length === value.length) return known.text;
-  const text = JSON.stringify(value);
-  listTexts.set(value, { length: value.length, text });
+function startsWith(list: readonly unknown[], entries: readonly unknown[]): boolean {
+  if (list.length < entries.length) return false;
+  for (let i = 0; i < entries.length; i += 1) if (list[i] !== entries[i]) return false;
+  return true;
+}
+
+function listText(name: string, value: unknown): string | undefined {
+  if (!Array.isArray(value)) {
+    writtenLists.delete(name);
+    return JSON.stringify(value);
+  }
+  const last = writtenLists.get(name);
+  if (last?.list === value && value.length === last.entries.length) return last.text;
+  let text: string;
+  if (last !== undefined && startsWith(value, last.entries)) {
+    if (value.length === last.entries.length) return last.text;
+    // The added entries, written as they would be inside the whole list.
+    const added = JSON.stringify(value.slice(last.entries.length)).slice(1, -1);
+    text = last.entries.length === 0 ? `[${added}]` : `${last.text.slice(0, -1)},${added}]`;
+  } else {
+    text = JSON.stringify(value);
+  }
+  writtenLists.set(name, { list: value, entries: value.slice(), text });
   return text;
 }
 
@@ -142,7 +163,7 @@ function recordText(record: object, textOf: (key: string, value: unknown) => str
 }
 
 function gameMemberText(key: string, value: unknown): string | undefined {
-  if (LARGE_LISTS.has(key)) return listText(value);
+  if (LARGE_LISTS.has(key)) return listText(key, value);
   if (DAY_RECORDS.has(key)) return dayRecordText(key, value);
   return JSON.stringify(value);
 }
