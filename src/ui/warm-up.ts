@@ -1,5 +1,5 @@
 // The first tap after start-up is the one a player makes most often, and the one that would pay for
-// compiling its code and for writing out years of days. While the page is idle after start-up, a
+// compiling its code and for serialising years of days. While the page is idle after start-up, a
 // tap's work runs once on a throwaway copy, so the first real tap finds both done.
 
 import {
@@ -22,8 +22,8 @@ function likelyTap(save: SaveDocument, now: Date): Action {
 
 /**
  * Runs a likely tap's rules, write texts and reward reading on a throwaway copy of `save`, then
- * writes out `save`'s own texts, which the next write starts from, and works out the day counters
- * its taps read. Changes nothing.
+ * serialises `save`'s own texts, which the next write starts from, and works out the day counters
+ * its taps read. Stores nothing and changes nothing.
  */
 export function warmTapPath(save: SaveDocument, now: Date): void {
   primeDayCounters(save.game, now);

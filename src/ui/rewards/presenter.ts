@@ -48,6 +48,13 @@ export function createRewardPresenter(
     // Read now, while the saves are the ones the action left.
     const group = rewardGroup(result, previous);
     if (group.message === undefined && group.moments.length === 0) return;
-    timers.afterFrame(() => show(group));
+    timers.afterFrame(() => {
+      // Drawn in a task of its own: a failure here must not go unseen, nor stop the next group.
+      try {
+        show(group);
+      } catch (error) {
+        devLog.error("No se pudo mostrar la recompensa", error);
+      }
+    });
   };
 }
