@@ -10,5 +10,6 @@ export {
 } from "./action-table";
 export type { ActionResult, ActionRow, ActivityEvent, RuleOutcome, UncheckedAction } from "./actions";
 export { applyAction } from "./reducer";
+export { replayActions, type TimedAction } from "./replay";
 export * from "./rules";
 export { settleSave } from "./settle";
