@@ -42,6 +42,14 @@ function taskStore(): KeyValueStore {
       await nextTask();
       return inner.remove(key);
     },
+    list: async (prefix) => {
+      await nextTask();
+      return inner.list(prefix);
+    },
+    update: async (change) => {
+      await nextTask();
+      return inner.update(change);
+    },
     swap: async (key, expected, next) => {
       await nextTask();
       return inner.swap(key, expected, next);

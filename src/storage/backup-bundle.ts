@@ -17,6 +17,7 @@ export const BACKUP_REASONS = [
   "before-import",
   "before-cloud-download",
   "before-restore",
+  "before-store-adopt",
 ] as const;
 
 export type BackupReason = (typeof BACKUP_REASONS)[number];

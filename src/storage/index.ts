@@ -1,3 +1,12 @@
+export {
+  compareLogged,
+  LOG_KEY_PREFIX,
+  type LoggedAction,
+  logKey,
+  parseLogged,
+  UNSYNCED_KEY_PREFIX,
+  UNSYNCED_TRACKED_KEY,
+} from "./action-log";
 export { type AutoBackup, readAutoBackup, writeAutoBackup } from "./auto-backup";
 export {
   BACKUP_FORMAT,
@@ -10,8 +19,16 @@ export {
 } from "./backup-bundle";
 export { applyImportedBackup, BACKUP_FILE_NAME, BACKUP_FILE_TYPE, backupFileText } from "./backup-file";
 export { fnv1aHex } from "./fnv1a";
-export { defaultStorage, type KeyValueStore, type StorageLike, type SwapResult } from "./key-value-store";
+export {
+  defaultStorage,
+  type KeyValueStore,
+  type StorageLike,
+  type StoreChange,
+  type StoredEntry,
+  type SwapResult,
+} from "./key-value-store";
 export { type MirrorScheduler, mirrorHash } from "./legacy-mirror";
+export { LoggedPlay } from "./logged-play";
 export { MemoryStorage } from "./memory-storage";
 export {
   DATABASE_NAME,
@@ -27,8 +44,12 @@ export {
   type LegacySnapshot,
   type LoadResult,
   type LoadSource,
+  readLog,
   SaveRepository,
   type SaveRepositoryOptions,
+  type SnapshotResult,
+  type StoredLog,
+  type StoredPlay,
 } from "./save-repository";
 export { type SaveTexts, saveTexts } from "./save-texts";
 export { SimpleStorageStore } from "./simple-storage-store";

@@ -1,9 +1,12 @@
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import type { KeyValueStore, StorageLike } from "./key-value-store";
 import { MemoryStorage } from "./memory-storage";
 import { ObjectDatabaseStore } from "./object-database-store";
 import { SimpleStorageStore } from "./simple-storage-store";
+
+// The key ranges of the object database these tests run on, as a web view has them.
+globalThis.IDBKeyRange ??= IDBKeyRange;
 
 const implementations: [string, () => KeyValueStore][] = [
   ["ObjectDatabaseStore", () => new ObjectDatabaseStore(undefined, undefined, new IDBFactory())],

@@ -14,6 +14,33 @@ export interface KeyValueStore {
    * swap was refused; fails, like `set`, when the write fails.
    */
   swap(key: string, expected: string | undefined, next: string): Promise<SwapResult>;
+  /** Every key that starts with `prefix`, with its text, in key order; keys without a text are left out. */
+  list(prefix: string): Promise<StoredEntry[]>;
+  /**
+   * Writes and removes keys in one atomic step. With a `check`, the step first reads the checked key
+   * and the keys under the checked prefix, inside the same step, and changes nothing unless `accept`
+   * says so. Completes with whether the change was made; fails, like `set`, when the write fails.
+   */
+  update(change: StoreChange): Promise<boolean>;
+}
+
+export type StoredEntry = readonly [key: string, value: string];
+
+/** One atomic change of several keys, for `update`. */
+export interface StoreChange {
+  readonly puts: readonly StoredEntry[];
+  readonly removes: readonly string[];
+  readonly check?: {
+    readonly key: string;
+    readonly prefix: string;
+    /** Given the checked key's text and the keys under the prefix, in key order. */
+    accept(current: string | undefined, keys: readonly string[]): boolean;
+  };
+}
+
+/** The highest key that starts with `prefix`: the end of the range `list` reads. */
+export function prefixEnd(prefix: string): string {
+  return `${prefix}\uffff`;
 }
 
 /** The outcome of `swap`: stored, or refused because the key held another text. */
@@ -24,6 +51,9 @@ export interface StorageLike {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** The number of keys and the key at an index, for listing; a storage without them lists nothing. */
+  readonly length?: number;
+  key?(index: number): string | null;
 }
 
 /**

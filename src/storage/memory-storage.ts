@@ -16,6 +16,14 @@ export class MemoryStorage implements StorageLike {
     this.items.delete(key);
   }
 
+  get length(): number {
+    return this.items.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+
   /** Every stored key, for inspection. */
   keys(): string[] {
     return [...this.items.keys()];

@@ -1,4 +1,10 @@
-import type { KeyValueStore, SwapResult } from "./key-value-store";
+import {
+  type KeyValueStore,
+  prefixEnd,
+  type StoreChange,
+  type StoredEntry,
+  type SwapResult,
+} from "./key-value-store";
 
 export const DATABASE_NAME = "gloamreach";
 export const DATABASE_VERSION = 1;
@@ -60,13 +66,17 @@ function openDatabase(
 export class ObjectDatabaseStore implements KeyValueStore {
   readonly storeName: string;
   readonly db: Promise<IDBDatabase>;
+  /** The key ranges of the same object database as `factory` (a database outside a web view has its own). */
+  private readonly keyRange: typeof IDBKeyRange | undefined;
 
   constructor(
     name = DATABASE_NAME,
     storeName = OBJECT_STORE_NAME,
     factory: IDBFactory | undefined = environmentObjectDatabase(),
+    keyRange: typeof IDBKeyRange | undefined = globalThis.IDBKeyRange,
   ) {
     this.storeName = storeName;
+    this.keyRange = keyRange;
     this.db = openDatabase(factory, name, storeName);
     // A failed opening is reported by each operation; it must not surface as an unhandled rejection.
     this.db.catch(() => undefined);
@@ -105,6 +115,57 @@ export class ObjectDatabaseStore implements KeyValueStore {
     return result;
   }
 
+  /** Keys and values come from one read-only step, so they match each other. */
+  async list(prefix: string): Promise<StoredEntry[]> {
+    const range = this.range(prefix);
+    let keys: IDBValidKey[] = [];
+    const values: unknown[] = await this.tx("readonly", (store) => {
+      store.getAllKeys(range).onsuccess = function (this: IDBRequest<IDBValidKey[]>) {
+        keys = this.result;
+      };
+      return store.getAll(range);
+    });
+    const entries: StoredEntry[] = [];
+    keys.forEach((key, i) => {
+      const value = values[i];
+      if (typeof key === "string" && typeof value === "string") entries.push([key, value]);
+    });
+    return entries;
+  }
+
+  /**
+   * One read-write transaction. A put issued in it costs no read first; with a check, the reads and
+   * the decision happen inside the transaction, so no other tab's write can fall between them.
+   */
+  async update(change: StoreChange): Promise<boolean> {
+    let applied = true;
+    await this.tx("readwrite", (store) => {
+      const write = () => {
+        let last: IDBRequest | undefined;
+        for (const [key, value] of change.puts) last = store.put(value, key);
+        for (const key of change.removes) last = store.delete(key);
+        return last;
+      };
+      const { check } = change;
+      if (check === undefined) return write() ?? store.count(PROBE_KEY);
+      const read = store.get(check.key);
+      const listed = store.getAllKeys(this.range(check.prefix));
+      listed.onsuccess = () => {
+        const value: unknown = read.result;
+        const keys = listed.result.filter((key): key is string => typeof key === "string");
+        applied = check.accept(typeof value === "string" ? value : undefined, keys);
+        if (applied) write();
+      };
+      return listed;
+    });
+    return applied;
+  }
+
+  private range(prefix: string): IDBKeyRange {
+    if (this.keyRange === undefined) throw new Error("not-available");
+    return this.keyRange.bound(prefix, prefixEnd(prefix));
+  }
+
   /**
    * True when a write and a delete both succeed; never fails. Both run in one read-write transaction,
    * so the probe costs start-up one commit rather than two before the save can be read.
@@ -121,7 +182,7 @@ export class ObjectDatabaseStore implements KeyValueStore {
     }
   }
 
-  /** One transaction with exactly one request; completes only once the transaction has committed. */
+  /** One transaction; completes with the given request's result only once the transaction has committed. */
   private async tx<T>(mode: IDBTransactionMode, issue: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
     const db = await this.db;
     return new Promise<T>((resolve, reject) => {

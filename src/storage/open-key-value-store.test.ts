@@ -1,9 +1,12 @@
-import { IDBFactory, IDBVersionChangeEvent } from "fake-indexeddb";
+import { IDBFactory, IDBKeyRange, IDBVersionChangeEvent } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import { MemoryStorage } from "./memory-storage";
 import { ObjectDatabaseStore } from "./object-database-store";
 import { openKeyValueStore } from "./open-key-value-store";
 import { SimpleStorageStore } from "./simple-storage-store";
+
+// The key ranges of the object database these tests run on, as a web view has them.
+globalThis.IDBKeyRange ??= IDBKeyRange;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -1,4 +1,4 @@
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import {
   createSave,
@@ -20,6 +20,9 @@ import {
   SAVE_KEY,
 } from "./storage-keys";
 import { Device, FaultyStore } from "./test-device";
+
+// The key ranges of the object database these tests run on, as a web view has them.
+globalThis.IDBKeyRange ??= IDBKeyRange;
 
 const FIRST = new Date(2025, 2, 1, 10);
 const NOW = new Date(2025, 2, 9, 12);

@@ -4,11 +4,25 @@ import {
   isRecord,
   migrateSave,
   NewerSaveVersionError,
+  replayActions,
   type SaveDocument,
 } from "../core";
+import { nextTask } from "../shared";
+import {
+  LOG_KEY_PREFIX,
+  type LoggedAction,
+  loggedText,
+  logKey,
+  logSuffix,
+  parseLogged,
+  sortLogged,
+  UNSYNCED_KEY_PREFIX,
+  UNSYNCED_TRACKED_KEY,
+  unsyncedKey,
+} from "./action-log";
 import { type AutoBackup, readAutoBackup, writeAutoBackup } from "./auto-backup";
 import type { BackupReason } from "./backup-bundle";
-import type { KeyValueStore } from "./key-value-store";
+import type { KeyValueStore, StoredEntry } from "./key-value-store";
 import { type MirrorScheduler, mirrorHash, writeMirror } from "./legacy-mirror";
 import { type SaveTexts, saveTexts } from "./save-texts";
 import {
@@ -50,6 +64,43 @@ export interface SaveRepositoryOptions {
   scheduleMirror?: MirrorScheduler;
   /** Told the text of every save this repository has stored, once it is stored; for the game's other tabs. */
   onStored?: (text: string) => void;
+  /**
+   * The synchronous storage as a main store, when the main store is the object database: a run that
+   * could not open the object database kept its play there, and the next start takes it back.
+   */
+  fallback?: KeyValueStore;
+}
+
+/** The log as read: its entries in log order, and the keys of entries that could not be read. */
+export interface StoredLog {
+  entries: LoggedAction[];
+  damaged: string[];
+}
+
+/** The stored snapshot and log, as another page may have left them. */
+export interface StoredPlay {
+  text: string | undefined;
+  log: StoredLog;
+}
+
+/** The outcome of a snapshot write: stored, or refused because the store holds what this page has not seen. */
+export type SnapshotResult = { stored: true } | { stored: false; latest: StoredPlay };
+
+/** Reads the log under a prefix; an entry that cannot be read is reported apart, never replayed. */
+export async function readLog(store: KeyValueStore, prefix = LOG_KEY_PREFIX): Promise<StoredLog> {
+  return logOf(await store.list(prefix), prefix);
+}
+
+function logOf(listed: readonly StoredEntry[], prefix: string): StoredLog {
+  const entries: LoggedAction[] = [];
+  const damaged: string[] = [];
+  for (const [key, text] of listed) {
+    const entry = parseLogged(text);
+    // An entry must sit under its own key: one copied under another would replay out of order.
+    if (entry !== undefined && key === prefix + logSuffix(entry)) entries.push(entry);
+    else damaged.push(key);
+  }
+  return { entries: sortLogged(entries), damaged };
 }
 
 export const DAMAGED_SAVE_WARNING =
@@ -57,6 +108,12 @@ export const DAMAGED_SAVE_WARNING =
 
 function unreadableWarning(label: string): string {
   return `No se pudo leer ${label}; se conserva una copia en ${LEGACY_SNAPSHOT_KEY}.`;
+}
+
+/** When a save was last changed, in milliseconds; a time that cannot be read counts as the oldest. */
+function updatedAtOf(save: SaveDocument): number {
+  const time = typeof save.meta.updatedAt === "string" ? Date.parse(save.meta.updatedAt) : Number.NaN;
+  return Number.isNaN(time) ? 0 : time;
 }
 
 /** A present text is a non-empty one; absent and empty are both missing. */
@@ -113,6 +170,9 @@ export class SaveRepository {
   readonly clock: () => Date;
   private readonly scheduleMirror: MirrorScheduler | undefined;
   private readonly onStored: ((text: string) => void) | undefined;
+  private readonly fallback: KeyValueStore | undefined;
+  /** The snapshot `load` rebuilt the save from, and the logged actions it replayed on it. */
+  private loaded: { base: SaveDocument; log: StoredLog } | undefined;
   /** The text under the save key once every write issued so far has landed, as far as this page knows. */
   private expected: string | undefined;
   /** The newest stored save whose mirror has not run yet. */
@@ -129,6 +189,7 @@ export class SaveRepository {
     this.clock = clock;
     this.scheduleMirror = options.scheduleMirror;
     this.onStored = options.onStored;
+    this.fallback = options.fallback;
   }
 
   /**
@@ -138,6 +199,20 @@ export class SaveRepository {
    */
   async load(): Promise<LoadResult> {
     const now = this.clock();
+    const log = await readLog(this.store);
+    const result = await this.loadSnapshot(now);
+    // What was played after the snapshot, on whichever save the start settled on: nothing acknowledged is lost.
+    this.loaded = { base: result.save, log };
+    const replayed = { ...result, save: replayActions(result.save, log.entries) };
+    return this.fallback === undefined ? replayed : this.takeBackFallback(replayed, now);
+  }
+
+  /** The snapshot the last `load` started from and the log entries it replayed on it. */
+  loadedLog(): { base: SaveDocument; log: StoredLog } | undefined {
+    return this.loaded;
+  }
+
+  private async loadSnapshot(now: Date): Promise<LoadResult> {
     const warnings: string[] = [];
     const pair = await this.readLegacy();
     const storedText = await readTwice(this.store, SAVE_KEY);
@@ -339,18 +414,167 @@ export class SaveRepository {
     }
     this.pendingMirror = texts;
     if (this.scheduleMirror === undefined) await this.flushMirror();
-    else this.scheduleMirror(() => this.flushMirror());
+    else this.scheduleMirror(() => this.flushMirror(true));
   }
 
   /**
    * Mirrors the newest stored save now, if its mirror is still pending and no newer save has been
    * stored since (by this page or another). Never fails: a mirror that cannot be written is skipped.
    */
-  async flushMirror(): Promise<void> {
+  async flushMirror(paced = false): Promise<void> {
     const texts = this.pendingMirror;
     this.pendingMirror = undefined;
     if (texts === undefined || texts.save !== this.expected) return;
-    await writeMirror(this.legacy, texts).catch(() => undefined);
+    const still = () => texts.save === this.expected;
+    await writeMirror(this.legacy, texts, paced ? { pause: nextTask, still } : undefined).catch(
+      () => undefined,
+    );
+  }
+
+  /**
+   * Logs one action: a put-only write of its entry (and of its copy kept for the next sync), issued
+   * before this call returns and acknowledged when that write has committed.
+   */
+  append(entry: LoggedAction): Promise<void> {
+    const text = loggedText(entry);
+    return this.store
+      .update({
+        puts: [
+          [logKey(entry), text],
+          [unsyncedKey(entry), text],
+        ],
+        removes: [],
+      })
+      .then(() => undefined);
+  }
+
+  /** Forgets a logged action that no snapshot covers yet, as if it had never been made. */
+  async unlog(entry: LoggedAction): Promise<void> {
+    await this.store.update({ puts: [], removes: [logKey(entry), unsyncedKey(entry)] });
+  }
+
+  /**
+   * Stores `save` as the snapshot covering `covered` and removes their log entries, in one atomic step,
+   * only if the snapshot is still the one this page last stored or read and the log holds no entry this
+   * page has not seen that would come before the last one covered. Refused otherwise, with what the store
+   * holds, for the caller to build on. `damaged` log keys are removed with it.
+   */
+  async writeSnapshot(
+    save: SaveDocument,
+    covered: readonly LoggedAction[],
+    seen: ReadonlySet<string>,
+    damaged: readonly string[] = [],
+  ): Promise<SnapshotResult> {
+    const texts = saveTexts(save);
+    const expected = this.expected;
+    const last = covered.at(-1);
+    const lastKey = last === undefined ? undefined : logKey(last);
+    const applied = await this.store.update({
+      puts: [[SAVE_KEY, texts.save]],
+      removes: [...covered.map(logKey), ...damaged],
+      check: {
+        key: SAVE_KEY,
+        prefix: LOG_KEY_PREFIX,
+        accept: (current, keys) =>
+          current === expected &&
+          (lastKey === undefined || keys.every((key) => key > lastKey || seen.has(key))),
+      },
+    });
+    if (!applied) return { stored: false, latest: await this.readPlay() };
+    this.expected = texts.save;
+    await this.stored(texts);
+    return { stored: true };
+  }
+
+  /**
+   * Stores `save` as the snapshot over whatever the store holds and clears the log: the player chose
+   * this save over everything played so far. The actions since the last sync no longer tell what
+   * changed, so they are forgotten too.
+   */
+  async replaceAll(save: SaveDocument): Promise<void> {
+    const texts = saveTexts(save);
+    const before = this.expected;
+    this.expected = texts.save;
+    try {
+      const [log, unsynced] = await Promise.all([
+        this.store.list(LOG_KEY_PREFIX),
+        this.store.list(UNSYNCED_KEY_PREFIX),
+      ]);
+      await this.store.update({
+        puts: [[SAVE_KEY, texts.save]],
+        removes: [...log, ...unsynced].map(([key]) => key).concat(UNSYNCED_TRACKED_KEY),
+      });
+    } catch (error) {
+      if (this.expected === texts.save) this.expected = before;
+      throw error;
+    }
+    await this.stored(texts);
+  }
+
+  /** The stored snapshot's text and the log, as they are now. */
+  async readPlay(): Promise<StoredPlay> {
+    const [text, log] = await Promise.all([this.store.get(SAVE_KEY), readLog(this.store)]);
+    return { text, log };
+  }
+
+  /**
+   * The actions since the last confirmed sync, in log order, or undefined when they are not all known:
+   * before the first confirmed sync, and after the save was replaced wholesale.
+   */
+  async readUnsynced(): Promise<LoggedAction[] | undefined> {
+    if (!isPresent(await this.store.get(UNSYNCED_TRACKED_KEY))) return undefined;
+    return (await readLog(this.store, UNSYNCED_KEY_PREFIX)).entries;
+  }
+
+  /** A sync pass accounted for these actions: they are no longer unsynced, and from now on all are known. */
+  async confirmSynced(entries: readonly LoggedAction[]): Promise<void> {
+    await this.store.update({ puts: [[UNSYNCED_TRACKED_KEY, "1"]], removes: entries.map(unsyncedKey) });
+  }
+
+  /** While nothing tracks what is unsynced, the copies kept for it are only clutter. */
+  async dropUntrackedCopies(): Promise<void> {
+    if (isPresent(await this.store.get(UNSYNCED_TRACKED_KEY))) return;
+    const copies = await this.store.list(UNSYNCED_KEY_PREFIX);
+    if (copies.length > 0) await this.store.update({ puts: [], removes: copies.map(([key]) => key) });
+  }
+
+  /**
+   * A run that had to keep its play in the synchronous storage is taken back: a newer snapshot there is
+   * adopted, after an automatic backup of the save it replaces; otherwise its logged actions are played
+   * on top. The result is stored here first; only then is the other copy removed. Anything that fails
+   * leaves both where they are, for a later start.
+   */
+  private async takeBackFallback(result: LoadResult, now: Date): Promise<LoadResult> {
+    const fallback = this.fallback;
+    if (fallback === undefined) return result;
+    try {
+      const [text, log, unsynced] = await Promise.all([
+        fallback.get(SAVE_KEY),
+        fallback.list(LOG_KEY_PREFIX),
+        fallback.list(UNSYNCED_KEY_PREFIX),
+      ]);
+      if (!isPresent(text) && log.length === 0) return result;
+      const entries = logOf(log, LOG_KEY_PREFIX);
+      let save = result.save;
+      if (isPresent(text)) {
+        const kept = migrateSave(JSON.parse(text), now);
+        if (updatedAtOf(kept) > updatedAtOf(save)) {
+          await writeAutoBackup(this.legacy, this.store, save, now, "before-store-adopt");
+          save = kept;
+        }
+      }
+      save = replayActions(save, entries.entries);
+      await this.replaceAll(save);
+      await fallback.update({
+        puts: [],
+        removes: [SAVE_KEY, ...log.map(([key]) => key), ...unsynced.map(([key]) => key)],
+      });
+      this.loaded = { base: save, log: { entries: [], damaged: [] } };
+      return { ...result, save };
+    } catch (error) {
+      if (error instanceof NewerSaveVersionError) throw error;
+      return result;
+    }
   }
 
   /**

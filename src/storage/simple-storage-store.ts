@@ -1,4 +1,11 @@
-import { defaultStorage, type KeyValueStore, type StorageLike, type SwapResult } from "./key-value-store";
+import {
+  defaultStorage,
+  type KeyValueStore,
+  type StorageLike,
+  type StoreChange,
+  type StoredEntry,
+  type SwapResult,
+} from "./key-value-store";
 
 /** A `KeyValueStore` over a synchronous storage; its failures (full, unavailable) arrive as failed completions. */
 export class SimpleStorageStore implements KeyValueStore {
@@ -28,5 +35,38 @@ export class SimpleStorageStore implements KeyValueStore {
     if (current !== expected) return { swapped: false, current };
     this.storage.setItem(key, next);
     return { swapped: true };
+  }
+
+  async list(prefix: string): Promise<StoredEntry[]> {
+    return this.listNow(prefix);
+  }
+
+  /** Runs in one synchronous step. A failing write stops the rest: what was written before it stays. */
+  async update(change: StoreChange): Promise<boolean> {
+    const { check } = change;
+    if (check !== undefined) {
+      const value: unknown = this.storage.getItem(check.key);
+      const keys = this.listNow(check.prefix).map(([key]) => key);
+      if (!check.accept(typeof value === "string" ? value : undefined, keys)) return false;
+    }
+    for (const [key, value] of change.puts) this.storage.setItem(key, value);
+    for (const key of change.removes) this.storage.removeItem(key);
+    return true;
+  }
+
+  private listNow(prefix: string): StoredEntry[] {
+    const { storage } = this;
+    const count = storage.length ?? 0;
+    const keys: string[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const key = storage.key?.(i);
+      if (typeof key === "string" && key.startsWith(prefix)) keys.push(key);
+    }
+    const entries: StoredEntry[] = [];
+    for (const key of keys.sort()) {
+      const value: unknown = storage.getItem(key);
+      if (typeof value === "string") entries.push([key, value]);
+    }
+    return entries;
   }
 }

@@ -1,6 +1,6 @@
 // Test support: a device's two storages, their contents, and stores whose operations can be made to fail.
 
-import type { KeyValueStore, SwapResult } from "./key-value-store";
+import type { KeyValueStore, StoreChange, StoredEntry, SwapResult } from "./key-value-store";
 import { MemoryStorage } from "./memory-storage";
 import { SimpleStorageStore } from "./simple-storage-store";
 
@@ -47,7 +47,7 @@ export class Device {
   }
 }
 
-export type Operation = "get" | "set" | "remove" | "swap";
+export type Operation = "get" | "set" | "remove" | "swap" | "list" | "update";
 
 /** Decides, for each operation of a store in turn (counted from 1), whether it fails. */
 export type FaultRule = (index: number, operation: Operation, key: string) => boolean;
@@ -88,5 +88,16 @@ export class FaultyStore implements KeyValueStore {
   async swap(key: string, expected: string | undefined, next: string): Promise<SwapResult> {
     this.check("swap", key);
     return this.inner.swap(key, expected, next);
+  }
+
+  async list(prefix: string): Promise<StoredEntry[]> {
+    this.check("list", prefix);
+    return this.inner.list(prefix);
+  }
+
+  /** Checked under the first key it writes, or the first it removes. */
+  async update(change: StoreChange): Promise<boolean> {
+    this.check("update", change.puts[0]?.[0] ?? change.removes[0] ?? "");
+    return this.inner.update(change);
   }
 }

@@ -2,10 +2,11 @@
 
 import type { ActivityPanelHandle } from "../activity";
 import { createSave, isKnownAction, NewerSaveVersionError, type SaveDocument } from "../core";
-import { afterNextFrame, devLog } from "../shared";
+import { afterNextFrame, devLog, withTimeout } from "../shared";
 import {
   type KeyValueEnvironment,
   type KeyValueStore,
+  ObjectDatabaseStore,
   openKeyValueStore,
   SaveRepository,
   SimpleStorageStore,
@@ -16,7 +17,7 @@ import { GameController } from "./controller";
 import { installDebugHandle } from "./debug-handle";
 import { getDeviceId } from "./device-id";
 import { startOfflineSupport } from "./offline";
-import { announceStored, followOtherTabs, openSaveChannel } from "./other-tabs";
+import { announce, followOtherTabs, openSaveChannel } from "./other-tabs";
 import { pageEffects, wirePage } from "./page";
 import { flushWhenHidden, idleMirrorScheduler, rollOverDays } from "./page-lifecycle";
 import { type ShellParts, shellParts } from "./parts";
@@ -30,6 +31,10 @@ export const CANNOT_OPEN_MESSAGE =
 
 /** The page's class until its first render pass is drawn: that pass does not fade in. */
 export const STARTING_CLASS = "gr-starting";
+
+/** The longest start-up waits for the device's storage to open, and then to read the save. */
+export const OPEN_TIMEOUT_MS = 4_000;
+export const LOAD_TIMEOUT_MS = 10_000;
 
 /** How often a sync pass runs while the page is visible. */
 export const SYNC_INTERVAL_MS = 60_000;
@@ -82,17 +87,19 @@ function guarded<T>(label: string, step: () => T): T | undefined {
 async function loadSave(
   environment: KeyValueEnvironment | undefined,
   doc: Document,
-  channel: BroadcastChannel | undefined,
 ): Promise<{ save: SaveDocument; store: KeyValueStore | undefined; repo: SaveRepository | undefined }> {
   let store: KeyValueStore | undefined;
   try {
-    store = await openKeyValueStore(environment);
+    // A storage that never answers must not leave a page that looks like a fresh game.
+    store = await withTimeout(openKeyValueStore(environment), OPEN_TIMEOUT_MS, "indexeddb-timeout");
     const view = doc.defaultView;
-    const repo = new SaveRepository(store, new SimpleStorageStore(environment?.storage), undefined, {
+    const legacy = new SimpleStorageStore(environment?.storage);
+    const repo = new SaveRepository(store, legacy, undefined, {
       ...(view === null ? {} : { scheduleMirror: idleMirrorScheduler(view) }),
-      onStored: () => announceStored(channel),
+      // A run that could not open the object database kept its play in the synchronous storage.
+      ...(store instanceof ObjectDatabaseStore ? { fallback: legacy } : {}),
     });
-    const loaded = await repo.load();
+    const loaded = await withTimeout(repo.load(), LOAD_TIMEOUT_MS, "load-timeout");
     for (const warning of loaded.warnings) devLog.warn(warning);
     if (loaded.warnings.length > 0) showSaveBanner(loaded.warnings.join(" "), doc);
     return { save: loaded.save, store, repo };
@@ -109,7 +116,8 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   const parts = options.parts ?? shellParts;
   const doc = options.doc ?? document;
   const channel = openSaveChannel();
-  const { save, store, repo } = await loadSave(options.storage, doc, channel);
+  const { save, store, repo } = await loadSave(options.storage, doc);
+  const loadedLog = repo?.loadedLog();
 
   let syncEngine: SyncEngineHandle | undefined;
   let activity: ActivityPanelHandle | undefined;
@@ -118,7 +126,13 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   const controller = GameController({
     repo,
     initial: save,
+    ...(loadedLog === undefined
+      ? {}
+      : { log: { base: loadedLog.base, entries: loadedLog.log.entries, damaged: loadedLog.log.damaged } }),
+    announce: (message) => announce(channel, message),
     onSaved: (saved) => {
+      // The moment a change is on the device: what the speed figures of a tap are read against.
+      globalThis.performance?.mark?.("gloamreach-stored");
       syncEngine?.notifyLocalChange();
       void offline.requestPersistence(saved);
     },
@@ -136,26 +150,24 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   });
   inBackground("No se pudo leer la copia automática", () => dataPanel.refresh());
   if (repo !== undefined) {
-    followOtherTabs({
-      channel,
-      doc,
-      expectedText: () => repo.expectedText(),
-      readStoredText: () => repo.readStoredText(),
-      adoptStored: controller.adoptStored,
+    followOtherTabs({ channel, doc, receive: controller.receive, refresh: controller.refresh });
+    // A page put away folds its log into the snapshot, and its legacy keys match the save.
+    flushWhenHidden(doc, () => {
+      void controller.snapshot().then(() => repo.flushMirror());
     });
-    // A page closed before its idle time still leaves the legacy keys matching the save.
-    flushWhenHidden(doc, () => void repo.flushMirror());
+    inBackground("No se pudo ordenar el registro de cambios", () => repo.dropUntrackedCopies());
   }
-  rollOverDays(doc, () => new Date(), controller.render);
+  rollOverDays(doc, () => new Date(), controller.settle);
   doc.defaultView?.requestIdleCallback?.(() => warmTapPath(controller.getSave(), new Date()), {
     timeout: 5000,
   });
 
   installDebugHandle({
     getSave: controller.getSave,
-    // Every write started so far, the legacy mirror waiting for idle time included.
+    // Every write started so far, folded into the snapshot, the legacy mirror waiting for idle time included.
     flush: async () => {
       await controller.flush();
+      await controller.snapshot(true);
       await repo?.flushMirror();
     },
     sync: () => syncEngine?.sync(),

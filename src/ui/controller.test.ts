@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type AchievementLogEntry, createSave, dateKey, listOr, type SaveDocument } from "../core";
-import { MemoryStorage, SaveRepository, SimpleStorageStore } from "../storage";
+import { type AchievementLogEntry, createSave, dateKey, isRecord, listOr, type SaveDocument } from "../core";
+import { LOG_KEY_PREFIX, MemoryStorage, SaveRepository, SimpleStorageStore } from "../storage";
 import { GameController, type GameControllerOptions, type SaveWriter } from "./controller";
 import { pageEffects } from "./page";
 import { NO_SPACE_MESSAGE, SAVE_FAILED_MESSAGE } from "./page-effects";
+import { UNDO_WINDOW_MS } from "./save-keeper";
 import type { CharacterHandlers, ScreenFactory } from "./screens";
 import { gameScreens } from "./screens";
 import { loadPage } from "./test-page";
@@ -63,6 +64,32 @@ function storedSave(r: Rig): { game: { xp: number; done: Record<string, unknown>
   return text === null ? null : JSON.parse(text);
 }
 
+/** The save the next start would give: the snapshot with the log replayed on it. */
+async function nextStart(storage: MemoryStorage): Promise<SaveDocument> {
+  const store = new SimpleStorageStore(storage);
+  return (await new SaveRepository(store, store, () => START).load()).save;
+}
+
+const journalTexts = (save: SaveDocument) =>
+  save.game.journal.map((entry) => (isRecord(entry) ? entry.text : undefined));
+
+const logKeys = (storage: MemoryStorage) => storage.keys().filter((key) => key.startsWith(LOG_KEY_PREFIX));
+
+/** The repository as the controller uses it, with some of its operations replaced. */
+function writerOf(repo: SaveRepository, overrides: Partial<SaveWriter> = {}): SaveWriter {
+  return {
+    append: (entry) => repo.append(entry),
+    unlog: (entry) => repo.unlog(entry),
+    writeSnapshot: (save, covered, seen, damaged) => repo.writeSnapshot(save, covered, seen, damaged),
+    replaceAll: (save) => repo.replaceAll(save),
+    readPlay: () => repo.readPlay(),
+    writeAutoBackup: (save, reason) => repo.writeAutoBackup(save, reason),
+    adoptedStoredText: (text) => repo.adoptedStoredText(text),
+    expectedText: () => repo.expectedText(),
+    ...overrides,
+  };
+}
+
 const text = (id: string) => document.getElementById(id)?.textContent;
 
 beforeEach(() => {
@@ -74,34 +101,36 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("GameController: actions and the write chain", () => {
-  it("renders at creation, adopts a changed save, writes it and tells onSaved", async () => {
+describe("GameController: actions and the log", () => {
+  it("renders at creation, adopts a changed save, logs it in the same task and tells onSaved once stored", async () => {
     const r = rig();
     const controller = await settled(r);
     expect(r.rendered).toBe(1);
     expect(text("count")).toBe("0/6");
+    const logged = logKeys(r.storage).length;
     const result = controller.run({ type: "completeMission", index: 2 });
+    expect(logKeys(r.storage)).toHaveLength(logged + 1);
     expect(result.changed).toBe(true);
     expect(controller.getSave()).toBe(result.save);
     expect(text("count")).toBe("1/6");
     expect(r.rendered).toBe(2);
+    expect(r.saved).toEqual([]);
     await controller.flush();
-    expect(storedSave(r)?.game.xp).toBe(10);
     expect(r.saved).toEqual([result.save]);
+    expect(JSON.stringify(await nextStart(r.storage))).toBe(JSON.stringify(controller.getSave()));
   });
 
-  it("keeps the save and queues no write for a refused action, but still redraws", async () => {
+  it("logs nothing for a refused action, but still redraws", async () => {
     const r = rig();
     const controller = await settled(r);
     controller.run({ type: "completeMission", index: 0 });
     await controller.flush();
     const before = controller.getSave();
-    const writes = r.saved.length;
+    const logged = logKeys(r.storage);
     const result = controller.run({ type: "completeMission", index: 0 });
     expect(result.changed).toBe(false);
     expect(controller.getSave()).toBe(before);
-    await controller.flush();
-    expect(r.saved).toHaveLength(writes);
+    expect(logKeys(r.storage)).toEqual(logged);
     expect(r.rendered).toBe(3);
   });
 
@@ -109,23 +138,19 @@ describe("GameController: actions and the write chain", () => {
     ["a write that fails", new Error("indexeddb-abort"), SAVE_FAILED_MESSAGE],
     ["a full device", new DOMException("full", "QuotaExceededError"), NO_SPACE_MESSAGE],
   ])(
-    "shows the banner for %s first in the main area, and the next write stores everything",
+    "shows the banner for %s first in the main area; a later stored write holds everything and clears it",
     async (_l, fault, message) => {
       const r = rig();
       const errors = vi.spyOn(console, "error").mockImplementation(() => {});
       let failNext = true;
-      const repo: SaveWriter = {
-        commit: (save) => {
-          if (failNext) {
-            failNext = false;
-            return Promise.reject(fault);
-          }
-          return r.repo.commit(save);
+      const repo = writerOf(r.repo, {
+        append: (entry) => {
+          if (!failNext) return r.repo.append(entry);
+          failNext = false;
+          return Promise.reject(fault);
         },
-        writeAutoBackup: (save, reason) => r.repo.writeAutoBackup(save, reason),
-        adoptedStoredText: (text) => r.repo.adoptedStoredText(text),
-      };
-      // The first render pass of a fresh save records a card, so its write is the one that fails.
+      });
+      // The first pass of a fresh save records a card, so its logged step is the one that fails.
       const controller = controllerFor(r, { repo });
       await controller.flush();
       const banner = document.querySelector("main")?.firstElementChild;
@@ -138,16 +163,16 @@ describe("GameController: actions and the write chain", () => {
         "No se pudo guardar la partida",
         expect.any(Error),
       );
-      expect(storedSave(r)).toBeNull();
       expect(r.saved).toEqual([]);
 
       controller.run({ type: "completeMission", index: 1 });
       await controller.flush();
+      await controller.snapshot(true);
       expect(storedSave(r)?.game.xp).toBe(10);
       expect(JSON.parse(r.storage.getItem("gloamreach.save") ?? "{}").game.codex.cards).toContain(
         "threshold_blade",
       );
-      expect(document.querySelectorAll("#saveStatus")).toHaveLength(1);
+      expect(document.getElementById("saveStatus")).toBeNull();
     },
   );
 
@@ -155,20 +180,18 @@ describe("GameController: actions and the write chain", () => {
     const r = rig();
     const started: number[] = [];
     const releases: Array<() => void> = [];
-    const repo: SaveWriter = {
-      commit: (save) => {
-        started.push(save.game.xp);
-        return new Promise((resolve) => releases.push(() => resolve({ stored: true })));
+    const repo = writerOf(r.repo, {
+      append: (entry) => {
+        started.push(entry.seq);
+        return new Promise((resolve) => releases.push(() => resolve()));
       },
-      writeAutoBackup: async () => {},
-      adoptedStoredText: () => {},
-    };
+    });
     const controller = controllerFor(r, { repo });
     controller.run({ type: "completeMission", index: 0 });
     controller.run({ type: "completeMission", index: 1 });
     controller.run({ type: "completeMission", index: 2 });
-    // No waiting: the first render pass's write and each action's write are already under way.
-    expect(started).toEqual([0, 10, 20, 30]);
+    // No waiting: the first pass's step and each action's entry are already under way.
+    expect(started).toEqual([1, 2, 3, 4]);
     let flushed = false;
     void controller.flush().then(() => {
       flushed = true;
@@ -179,39 +202,66 @@ describe("GameController: actions and the write chain", () => {
     expect(flushed).toBe(false);
     releases[3]?.();
     await vi.waitFor(() => expect(flushed).toBe(true));
-    expect(r.saved.map((save) => save.game.xp)).toEqual([0, 10, 20, 30]);
+    expect(r.saved).toHaveLength(4);
+  });
+
+  it("folds only the changes past the undo window into the snapshot, and the next start sees them all", async () => {
+    const r = rig();
+    const controller = await settled(r);
+    controller.run({ type: "completeMission", index: 0 });
+    r.clock.now = new Date(START.getTime() + UNDO_WINDOW_MS + 1);
+    controller.run({ type: "completeMission", index: 1 });
+    await controller.flush();
+    await controller.snapshot();
+    expect(storedSave(r)?.game.xp).toBe(10);
+    expect(logKeys(r.storage)).toHaveLength(1);
+    expect((await nextStart(r.storage)).game.xp).toBe(20);
+    await controller.snapshot(true);
+    expect(storedSave(r)?.game.xp).toBe(20);
+    expect(logKeys(r.storage)).toEqual([]);
+  });
+
+  it("takes back a change still in the log as if it had never happened, on the device too", async () => {
+    const r = rig();
+    const changes: NonNullable<Parameters<NonNullable<GameControllerOptions["onResult"]>>[2]>[] = [];
+    const controller = await settled(r, { onResult: (_r, _p, change) => change && changes.push(change) });
+    controller.run({ type: "completeMission", index: 0 });
+    controller.run({ type: "recordMood", value: "calma" });
+    await controller.flush();
+    const mission = changes.find((change) => change.entry.action.type === "completeMission");
+    if (mission === undefined) throw new Error("no change");
+    expect(controller.undo(mission.entry)).toBe(true);
+    expect(controller.getSave().game.xp).toBe(0);
+    expect(text("count")).toBe("0/6");
+    await controller.flush();
+    const next = await nextStart(r.storage);
+    expect(next.game.xp).toBe(0);
+    expect(next.game.moods[dateKey(START)]).toBe("calma");
+    expect(controller.undo(mission.entry)).toBe(false);
   });
 });
 
 describe("GameController: the render pass", () => {
-  it("rolls a new week over in place without stamping or writing", async () => {
+  it("never changes the save: a new week is rolled over by the settling step, which is logged", async () => {
     const r = rig();
-    const controller = controllerFor(r);
+    const controller = await settled(r);
     controller.run({ type: "completeDungeonTask", index: 1 });
     await controller.flush();
     const save = controller.getSave();
-    const stamped = save.meta.updatedAt;
-    const writes = r.saved.length;
+    const before = JSON.stringify(save);
     r.clock.now = new Date(2025, 2, 17, 12);
     controller.render();
     expect(controller.getSave()).toBe(save);
-    expect(save.game.dungeon).toMatchObject({ id: "2025-W12", done: [] });
-    expect(save.meta.updatedAt).toBe(stamped);
-    await controller.flush();
-    expect(r.saved).toHaveLength(writes);
+    expect(JSON.stringify(save)).toBe(before);
     expect(text("weekLabel")).toBe("Semana 2025-W12");
-  });
-
-  it("stamps and writes when the pass records an achievement, and tells onSaved after the write", async () => {
-    const r = rig();
-    const controller = await settled(r);
-    r.clock.now = new Date(2025, 2, 9, 13);
-    settle.extra.push({ type: "card", id: "first_light", name: "Primera luz", date: "2025-03-09" });
-    controller.render();
-    expect(controller.getSave().meta.updatedAt).toBe(r.clock.now.toISOString());
-    expect(r.saved).toHaveLength(0);
-    await controller.flush();
-    expect(r.saved).toEqual([controller.getSave()]);
+    // A settling step with nothing due is no change, so nothing is logged.
+    const logged = logKeys(r.storage);
+    controller.settle();
+    expect(controller.getSave()).toBe(save);
+    expect(logKeys(r.storage)).toEqual(logged);
+    // The next change is made in the new week.
+    controller.run({ type: "completeDungeonTask", index: 2 });
+    expect(controller.getSave().game.dungeon).toMatchObject({ id: "2025-W12", done: [2] });
   });
 
   it("draws the screens in order, skipping absent ones, and one broken screen stops no other", () => {
@@ -305,6 +355,7 @@ describe("GameController: replace", () => {
       updatedAt: r.clock.now.toISOString(),
     });
     expect(storedSave(r)?.game.xp).toBe(777);
+    expect(logKeys(r.storage)).toEqual([]);
     expect(r.saved).toHaveLength(saves);
     expect(text("xp")).toBe("777 XP");
     const backup = JSON.parse(r.storage.getItem("gloamreachAutoBackup") ?? "{}");
@@ -314,11 +365,10 @@ describe("GameController: replace", () => {
   it("changes nothing when the backup or the write fails: the screen never shows a save that is not stored", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const r = rig();
-    const failing: SaveWriter = {
-      commit: () => Promise.reject(new Error("write")),
+    const failing = writerOf(r.repo, {
+      replaceAll: () => Promise.reject(new Error("write")),
       writeAutoBackup: () => Promise.reject(new Error("backup")),
-      adoptedStoredText: () => {},
-    };
+    });
     const controller = controllerFor(r, { repo: failing });
     const before = controller.getSave();
     const remote = createSave(START);
@@ -336,15 +386,13 @@ describe("GameController: replace", () => {
     const r = rig();
     const backups: number[] = [];
     let tapDuringBackup = () => {};
-    const repo: SaveWriter = {
-      commit: (save) => r.repo.commit(save),
-      adoptedStoredText: (t) => r.repo.adoptedStoredText(t),
+    const repo = writerOf(r.repo, {
       writeAutoBackup: async (save) => {
         backups.push(save.game.xp);
         tapDuringBackup();
         tapDuringBackup = () => {};
       },
-    };
+    });
     const controller = controllerFor(r, { repo });
     tapDuringBackup = () => controller.run({ type: "completeMission", index: 3 });
     await controller.replace(createSave(START), "before-cloud-download");
@@ -356,55 +404,85 @@ describe("GameController: two tabs on one device", () => {
   const doneToday = (tab: GameController) =>
     listOr(tab.getSave().game.done[dateKey(START)]).map(Number).sort();
 
-  /** Two tabs that opened the same stored save and then each went their own way. */
-  async function twoTabs() {
+  /** Two tabs that opened the same stored save, each telling the other what it stored. */
+  async function twoTabs(clock: () => Date = () => START) {
     const storage = new MemoryStorage();
     const store = new SimpleStorageStore(storage);
     const first = new SaveRepository(store, store, () => START);
     const { save } = await first.load();
-    const tab = (repo: SaveRepository) =>
-      GameController({ repo, initial: structuredClone(save), clock: () => START, screens: [] });
     const second = new SaveRepository(store, store, () => START);
     await second.load();
-    return { storage, a: tab(first), b: tab(second) };
+    const tabs: { a?: GameController; b?: GameController } = {};
+    const tab = (repo: SaveRepository, other: "a" | "b") =>
+      GameController({
+        repo,
+        initial: structuredClone(save),
+        clock,
+        screens: [],
+        announce: (message) => tabs[other]?.receive(structuredClone(message)),
+      });
+    const a = tab(first, "b");
+    const b = tab(second, "a");
+    Object.assign(tabs, { a, b });
+    return { storage, a, b };
   }
 
   it.each([
     ["A then B", ["a", "b"]],
     ["B then A", ["b", "a"]],
   ] as const)("loses neither tab's progress when both act on the same save, %s", async (_label, order) => {
-    const { storage, a, b } = await twoTabs();
-    await a.flush();
-    await b.flush();
+    let now = START.getTime();
+    const ticking = () => {
+      now += 1;
+      return new Date(now);
+    };
+    const { storage, a, b } = await twoTabs(ticking);
     const tabs = { a, b };
     for (const [i, name] of order.entries()) tabs[name].run({ type: "completeMission", index: i });
     for (const [i, name] of order.entries())
       tabs[name].run({ type: "addJournalEntry", text: `Entrada de ${name} ${i}` });
     await a.flush();
     await b.flush();
-    await a.flush();
-    const stored = JSON.parse(storage.getItem("gloamreach.save") ?? "{}");
-    expect([...stored.game.done[dateKey(START)]].sort()).toEqual([0, 1]);
-    expect(stored.game.journal.map((entry: { text: string }) => entry.text).sort()).toEqual(
-      order.map((name, i) => `Entrada de ${name} ${i}`).sort(),
-    );
-    // The tab that wrote last built on the other's save, and shows both ticks.
-    const last = tabs[order[1]];
-    expect(doneToday(last)).toEqual([0, 1]);
+    await a.snapshot(true);
+    await b.snapshot(true);
+    const stored = await nextStart(storage);
+    expect(listOr(stored.game.done[dateKey(START)]).map(Number).sort()).toEqual([0, 1]);
+    expect(journalTexts(stored)).toEqual(order.map((name, i) => `Entrada de ${name} ${i}`));
+    expect(doneToday(a)).toEqual([0, 1]);
+    expect(JSON.stringify(a.getSave())).toBe(JSON.stringify(b.getSave()));
+    expect(JSON.stringify(stored)).toBe(JSON.stringify(a.getSave()));
   });
 
-  it("adopts a save another tab announces only while it has nothing of its own in flight", async () => {
-    const { a, b } = await twoTabs();
+  it("lets the later of two moods win however close together, whichever tab hears of the other first", async () => {
+    let now = START.getTime();
+    const { storage, a, b } = await twoTabs(() => new Date(now));
+    // B's mood comes a millisecond later, but A's entry reaches B only after B has applied its own.
+    now += 1;
+    b.run({ type: "recordMood", value: "después" });
+    now -= 1;
+    a.run({ type: "recordMood", value: "antes" });
     await a.flush();
     await b.flush();
-    a.run({ type: "completeMission", index: 5 });
+    for (const tab of [a, b]) expect(tab.getSave().game.moods[dateKey(START)]).toBe("después");
+    expect((await nextStart(storage)).game.moods[dateKey(START)]).toBe("después");
+  });
+
+  it("builds on a snapshot another writer stored, replaying the log entries it lacks", async () => {
+    const { storage, a } = await twoTabs();
+    a.run({ type: "completeMission", index: 0 });
     await a.flush();
-    const text = JSON.stringify(a.getSave());
-    b.run({ type: "completeMission", index: 4 });
-    expect(b.adoptStored(text)).toBe(false);
-    await b.flush();
-    await b.flush();
-    expect(b.adoptStored(JSON.stringify(b.getSave()))).toBe(true);
-    expect(doneToday(b)).toEqual([4, 5]);
+    // An older version of the game, which knows only the snapshot, stores its own progress.
+    const outside = await nextStart(storage);
+    outside.game.journal = [
+      { date: dateKey(START), text: "De la versión anterior" },
+    ] as typeof outside.game.journal;
+    storage.setItem("gloamreach.save", JSON.stringify(outside));
+    a.run({ type: "completeMission", index: 1 });
+    await a.flush();
+    await a.snapshot(true);
+    const stored = await nextStart(storage);
+    expect(listOr(stored.game.done[dateKey(START)]).map(Number).sort()).toEqual([0, 1]);
+    expect(journalTexts(stored)).toEqual(["De la versión anterior"]);
+    expect(JSON.stringify(a.getSave())).toBe(JSON.stringify(stored));
   });
 });

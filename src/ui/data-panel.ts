@@ -26,6 +26,7 @@ const REASON_TEXTS: Readonly<Record<BackupReason, string>> = {
   "before-cloud-download": "antes de descargar la copia de la nube",
   "before-legacy-adopt": "antes de adoptar datos de una versión anterior",
   "before-restore": "antes de restaurar la copia automática",
+  "before-store-adopt": "antes de recuperar la partida que se guardó sin la base de datos",
 };
 
 /** The line that says what the automatic backup holds and when it was taken. */

@@ -4,13 +4,21 @@ import type { ActionResult, SaveDocument } from "../core";
 import { isQuotaError } from "../storage";
 import { createRewardPresenter, type RewardPresenterOptions } from "./rewards";
 import { showRpgNotice } from "./rpg-notice";
-import { showSaveBanner } from "./save-banner";
+import { SAVE_BANNER_ID, showSaveBanner } from "./save-banner";
 
 export const SAVE_FAILED_MESSAGE = "No se ha podido guardar el último cambio en este dispositivo.";
 export const NO_SPACE_MESSAGE =
   "No hay espacio en este dispositivo para guardar tu partida. Libera espacio: los últimos cambios aún no se han guardado.";
 export const NEWER_SAVE_ELSEWHERE_MESSAGE =
   "Otra pestaña ha guardado tu partida con una versión más nueva de Gloamreach. Recarga la página para actualizar; mientras tanto no se guardarán cambios.";
+
+const WRITE_FAILURE_MESSAGES: readonly string[] = [SAVE_FAILED_MESSAGE, NO_SPACE_MESSAGE];
+
+/** Takes down the banner of a failed write once a later write has stored everything it had left out. */
+export function clearWriteFailure(doc: Document = document): void {
+  const banner = doc.getElementById(SAVE_BANNER_ID);
+  if (banner !== null && WRITE_FAILURE_MESSAGES.includes(banner.textContent ?? "")) banner.remove();
+}
 
 /** The banner for a write that did not store the save: a full device is told apart from other failures. */
 export function showWriteFailure(error: unknown, doc: Document = document): void {

@@ -184,7 +184,10 @@ describe("The page: backups", () => {
     expect(text("rank")).toBe("RANGO C");
     await controller.flush();
     expect(storedSave(r)?.game.xp).toBe(450);
-    expect(r.saved.at(-1)).toBe(controller.getSave());
+    // The mission logged before the import is gone with what the import replaced.
+    expect((await new SaveRepository(r.repo.store, r.repo.legacy, () => START).load()).save.game.xp).toBe(
+      450,
+    );
     expect(JSON.parse(r.storage.getItem("gloamreachAutoBackup") ?? "{}")).toMatchObject({
       reason: "before-import",
       game: { xp: 10 },
@@ -262,7 +265,7 @@ describe("The page: the automatic backup in Datos", () => {
     await controller.panel.refresh();
     controller.run({ type: "completeMission", index: 2 });
     await controller.flush();
-    vi.spyOn(r.repo, "commit").mockRejectedValue(new DOMException("full", "QuotaExceededError"));
+    vi.spyOn(r.repo, "replaceAll").mockRejectedValue(new DOMException("full", "QuotaExceededError"));
     await controller.panel.restoreAutoBackup();
     expect(text("restoreMessage")).toBe(
       "No hay espacio en este dispositivo para restaurar la copia automática. Tu partida sigue como estaba.",

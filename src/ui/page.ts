@@ -5,13 +5,16 @@ import type { GameController, GameControllerOptions } from "./controller";
 import { wirePageControls } from "./controls";
 import { createDataPanel, type DataPanel } from "./data-panel";
 import { keepFocusAfterTicks } from "./focus-return";
-import { actionResultView, showWriteFailure } from "./page-effects";
+import { actionResultView, clearWriteFailure, showWriteFailure } from "./page-effects";
 import { createReminderPanel, type ReminderPanelOptions } from "./reminder";
 
 /** The controller's hooks that show an action's message and a write that failed. */
-export function pageEffects(doc: Document): Pick<GameControllerOptions, "onWriteFailed" | "onResult"> {
+export function pageEffects(
+  doc: Document,
+): Pick<GameControllerOptions, "onWriteFailed" | "onWriteStored" | "onResult"> {
   return {
     onWriteFailed: (error) => showWriteFailure(error, doc),
+    onWriteStored: () => clearWriteFailure(doc),
     onResult: actionResultView(doc),
   };
 }

@@ -1,0 +1,292 @@
+// Keeping the page's save on the device: every change is logged in the tap's own task and acknowledged
+// when that small write commits; the whole save is written as a snapshot only now and then, coalesced,
+// and the other tabs of the game replay the same entries in the same order.
+
+import { migrateSave, NewerSaveVersionError, type SaveDocument } from "../core";
+import { devLog } from "../shared";
+import {
+  type BackupReason,
+  type LoggedAction,
+  type LoggedPlay,
+  logKey,
+  type SnapshotResult,
+  type StoredPlay,
+} from "../storage";
+
+/** The part of the save repository the page's save needs. */
+export interface SaveWriter {
+  append(entry: LoggedAction): Promise<void>;
+  unlog(entry: LoggedAction): Promise<void>;
+  writeSnapshot(
+    save: SaveDocument,
+    covered: readonly LoggedAction[],
+    seen: ReadonlySet<string>,
+    damaged?: readonly string[],
+  ): Promise<SnapshotResult>;
+  replaceAll(save: SaveDocument): Promise<void>;
+  readPlay(): Promise<StoredPlay>;
+  writeAutoBackup(save: SaveDocument, reason: BackupReason): Promise<void>;
+  /** Notes that the page now builds on the snapshot text another writer stored. */
+  adoptedStoredText(text: string | undefined): void;
+  expectedText(): string | undefined;
+}
+
+/** How long a change stays in the log only, where it can still be undone. */
+export const UNDO_WINDOW_MS = 10_000;
+/** The quiet moment after the undo window before the log is folded into a snapshot. */
+export const SNAPSHOT_QUIET_MS = 2_000;
+/** At most this many logged changes wait for a snapshot, however busy the player is. */
+export const SNAPSHOT_EVERY = 40;
+
+/** What one page tells the others: a logged change, an undone one, or a new snapshot. */
+export type TabMessage = { logged: LoggedAction } | { undone: LoggedAction } | { saved: true };
+
+export interface SaveKeeperOptions {
+  /** Absent when the stored save could not be opened: the save is then kept in memory only. */
+  repo?: SaveWriter | undefined;
+  play: LoggedPlay;
+  /** Keys of log entries that could not be read, removed with the next snapshot. */
+  damaged?: readonly string[];
+  tab: string;
+  clock: () => Date;
+  /** The save changed without an action of this page (another tab, another writer). */
+  onChange(save: SaveDocument): void;
+  /** A change of this page is stored. */
+  onStored(save: SaveDocument): void;
+  onFailed(error: unknown): void;
+  announce?(message: TabMessage): void;
+}
+
+export interface LoggedChange {
+  entry: LoggedAction;
+  /** Completes when the change is stored; fails when it could not be. */
+  stored: Promise<void>;
+}
+
+export class SaveKeeper {
+  private readonly options: SaveKeeperOptions;
+  private readonly play: LoggedPlay;
+  private damaged: readonly string[];
+  private seq = 0;
+  /** Own entries not yet stored: appends in flight, and appends that failed until a snapshot holds them. */
+  private readonly unstored = new Map<string, LoggedAction>();
+  private inFlight = 0;
+  private idleWaiters: (() => void)[] = [];
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private snapshotting: Promise<void> | undefined;
+  /** Set once another writer stored a save of a newer game version: nothing is written after that. */
+  private stopped = false;
+
+  constructor(options: SaveKeeperOptions) {
+    this.options = options;
+    this.play = options.play;
+    this.damaged = options.damaged ?? [];
+  }
+
+  get save(): SaveDocument {
+    return this.play.save;
+  }
+
+  /** True when every change of this page is stored, as far as its finished writes tell. */
+  allStored(): boolean {
+    return this.unstored.size === 0;
+  }
+
+  /** True while a change of this page is not yet stored. */
+  busy(): boolean {
+    return this.unstored.size > 0 || this.inFlight > 0;
+  }
+
+  /**
+   * Logs an action the page has just applied at `at`, giving `applied` (the save after it). The entry's
+   * write is issued before this returns.
+   */
+  record(action: LoggedAction["action"], at: Date, applied: SaveDocument): LoggedChange {
+    this.seq += 1;
+    const entry: LoggedAction = { action, at: at.toISOString(), tab: this.options.tab, seq: this.seq };
+    this.play.add(entry, applied);
+    const { repo } = this.options;
+    if (repo === undefined || this.stopped) {
+      const stored = Promise.reject(new Error("not-stored"));
+      stored.catch(() => undefined);
+      return { entry, stored };
+    }
+    const key = logKey(entry);
+    this.unstored.set(key, entry);
+    const stored = this.track(repo.append(entry)).then(
+      () => {
+        this.unstored.delete(key);
+        this.options.announce?.({ logged: entry });
+        this.options.onStored(this.play.save);
+        this.schedule();
+      },
+      (error: unknown) => {
+        devLog.error("No se pudo guardar la partida", error);
+        this.options.onFailed(error);
+        // The snapshot holds what the log could not; try it soon rather than after the quiet moment.
+        this.schedule(0);
+        throw error;
+      },
+    );
+    stored.catch(() => undefined);
+    return { entry, stored };
+  }
+
+  /** Takes back a change of this page that is still only in the log; false when it is too late. */
+  undo(entry: LoggedAction): boolean {
+    if (!this.play.has(entry)) return false;
+    const { repo } = this.options;
+    if (repo !== undefined && !this.stopped) {
+      const gone = this.track(repo.unlog(entry)).then(() => this.options.announce?.({ undone: entry }));
+      gone.catch((error: unknown) => {
+        devLog.error("No se pudo deshacer el cambio", error);
+        this.options.onFailed(error);
+      });
+    }
+    this.unstored.delete(logKey(entry));
+    this.play.drop(entry);
+    return true;
+  }
+
+  /** A change another tab logged, or took back. */
+  receive(message: TabMessage): void {
+    if ("logged" in message) {
+      if (this.play.has(message.logged)) return;
+      this.options.onChange(this.play.add(message.logged));
+    } else if ("undone" in message) {
+      if (this.play.drop(message.undone)) this.options.onChange(this.play.save);
+    } else {
+      void this.refresh();
+    }
+  }
+
+  /**
+   * Reads what the store holds now and, when another writer changed the snapshot, builds on it: its
+   * entries in the log and this page's unstored ones replay on top, so nothing is lost.
+   */
+  async refresh(): Promise<void> {
+    const { repo } = this.options;
+    if (repo === undefined || this.stopped) return;
+    try {
+      this.rebuild(await repo.readPlay());
+    } catch (error) {
+      devLog.warn("No se pudo leer la partida", error);
+    }
+  }
+
+  private rebuild(latest: StoredPlay): void {
+    const { repo } = this.options;
+    if (repo === undefined) return;
+    const known = new Set(this.play.entries.map(logKey));
+    const fresh = latest.log.entries.filter((entry) => !known.has(logKey(entry)));
+    if (latest.text === repo.expectedText()) {
+      for (const entry of fresh) this.play.add(entry);
+      if (fresh.length > 0) this.options.onChange(this.play.save);
+      return;
+    }
+    let base: SaveDocument;
+    try {
+      base = migrateSave(JSON.parse(latest.text ?? ""), this.options.clock());
+    } catch (error) {
+      if (error instanceof NewerSaveVersionError) {
+        // A newer game version wrote it: this page must not write over it.
+        this.stopped = true;
+        this.options.onFailed(new Error("newer-save"));
+      }
+      return;
+    }
+    repo.adoptedStoredText(latest.text);
+    const logged = new Set(latest.log.entries.map(logKey));
+    const mine = [...this.unstored.values()].filter((entry) => !logged.has(logKey(entry)));
+    this.options.onChange(this.play.rebase(base, [...latest.log.entries, ...mine]));
+  }
+
+  /**
+   * Writes a snapshot of the changes made before the undo window (all of them with `all`), removing
+   * their log entries with it. One at a time; a refused one builds on what the store holds and tries again.
+   */
+  snapshot(all = false): Promise<void> {
+    if (this.snapshotting !== undefined) {
+      return this.snapshotting.then(() => this.snapshot(all));
+    }
+    const running = this.writeSnapshot(all).finally(() => {
+      this.snapshotting = undefined;
+    });
+    this.snapshotting = running;
+    return this.track(running);
+  }
+
+  private async writeSnapshot(all: boolean): Promise<void> {
+    const { repo } = this.options;
+    if (repo === undefined || this.stopped) return;
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      const cutoff = all ? undefined : this.options.clock().getTime() - UNDO_WINDOW_MS;
+      const { save, covered } = this.play.prefixBefore(cutoff);
+      // A snapshot that would cover nothing but the log's unreadable entries still clears them.
+      if (covered.length === 0 && this.damaged.length === 0) return;
+      const seen = new Set(this.play.entries.map(logKey));
+      const damaged = this.damaged;
+      let result: SnapshotResult;
+      try {
+        result = await repo.writeSnapshot(save, covered, seen, damaged);
+      } catch (error) {
+        devLog.error("No se pudo guardar la partida", error);
+        this.options.onFailed(error);
+        return;
+      }
+      if (result.stored) {
+        this.play.covered(save, covered);
+        this.damaged = this.damaged.filter((key) => !damaged.includes(key));
+        for (const entry of covered) this.unstored.delete(logKey(entry));
+        this.options.announce?.({ saved: true });
+        this.options.onStored(this.play.save);
+        if (this.play.entries.length > 0) this.schedule();
+        return;
+      }
+      this.rebuild(result.latest);
+    }
+  }
+
+  /** Arms the next snapshot: soon when many changes wait, else once the newest has left the undo window. */
+  private schedule(delay?: number): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    const waiting = this.play.entries.length;
+    const wait = delay ?? (waiting >= SNAPSHOT_EVERY ? 0 : UNDO_WINDOW_MS + SNAPSHOT_QUIET_MS);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.snapshot().catch(() => undefined);
+    }, wait);
+  }
+
+  /**
+   * Replaces the save wholesale: the snapshot is written over whatever the store holds and the log is
+   * cleared. Changes nothing when the write fails.
+   */
+  async replace(save: SaveDocument): Promise<void> {
+    const { repo } = this.options;
+    if (repo !== undefined) await this.track(repo.replaceAll(save));
+    this.unstored.clear();
+    this.damaged = [];
+    this.play.rebase(save, []);
+  }
+
+  /** Finishes when every write started so far, and any write that follows from it, has finished. */
+  flush(): Promise<void> {
+    return this.inFlight === 0
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private track<T>(operation: Promise<T>): Promise<T> {
+    this.inFlight += 1;
+    const settled = () => {
+      this.inFlight -= 1;
+      if (this.inFlight > 0) return;
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const resolve of waiters) resolve();
+    };
+    operation.then(settled, settled);
+    return operation;
+  }
+}
