@@ -103,7 +103,8 @@ test("the character and codex screens have no serious or critical accessibility 
     const save = handle.getSave();
     save.game.xp = 250;
     save.game.attrs = [10, 5, 1, 0, 0, 0];
-    handle.benchmark.render();
+    // Any change settles what that progress earned, the titles among it.
+    handle.benchmark.run({ type: "selectTitle", title: "" });
     handle.benchmark.run({ type: "selectTitle", title: "Caminante" });
   });
 

@@ -14,7 +14,8 @@ const DAMAGED =
   "El guardado principal estaba dañado; se ha apartado una copia y se ha recuperado desde los datos anteriores.";
 const NEWER =
   "Tu partida se guardó con una versión más nueva de Gloamreach. Recarga la página para actualizar; mientras tanto no se guardarán cambios.";
-const NOT_SAVED = "No se ha podido guardar el último cambio en este dispositivo.";
+const NO_SPACE =
+  "No hay espacio en este dispositivo para guardar tu partida. Libera espacio: los últimos cambios aún no se han guardado.";
 
 /** Every key and text of the synchronous storage. */
 function localItems(page: import("@playwright/test").Page): Promise<Record<string, string>> {
@@ -97,21 +98,24 @@ test("a failed write shows its banner and the next successful write stores every
   });
   await openGame(page);
   await flush(page);
+  // The disk is full until the player frees some space: neither the log nor the snapshot can be written.
   await page.evaluate(() => {
     const put = IDBObjectStore.prototype.put;
     IDBObjectStore.prototype.put = () => {
-      IDBObjectStore.prototype.put = put;
       throw new DOMException("The disk is full.", "QuotaExceededError");
     };
+    Object.assign(globalThis, { freeSpace: () => (IDBObjectStore.prototype.put = put) });
   });
   await tick(page, '#missions input[data-m="1"]');
-  await flush(page);
-  await expect(page.locator("main > #saveStatus")).toHaveText(NOT_SAVED);
+  await expect(page.locator("main > #saveStatus")).toHaveText(NO_SPACE);
   expect(logged.some((text) => text.includes("No se pudo guardar la partida"))).toBe(true);
   expect(JSON.parse((await readDatabase(page, "gloamreach.save")) ?? "{}").game.xp).toBe(0);
 
+  await page.evaluate(() => (globalThis as unknown as { freeSpace: () => void }).freeSpace());
   await tick(page, '#missions input[data-m="2"]');
   await flush(page);
+  // Stored, so the banner goes.
+  await expect(page.locator("main > #saveStatus")).toHaveCount(0);
   expect(JSON.parse((await readDatabase(page, "gloamreach.save")) ?? "{}").game.xp).toBe(20);
   await reloadGame(page);
   await expect(page.locator("#xp")).toHaveText("20 XP");

@@ -139,6 +139,8 @@ export class ObjectDatabaseStore implements KeyValueStore {
    */
   async update(change: StoreChange): Promise<boolean> {
     let applied = true;
+    // A write refused inside the step (a full disk) aborts it; the refusal is what the caller is told.
+    let refusal: { error: unknown } | undefined;
     await this.tx("readwrite", (store) => {
       const write = () => {
         let last: IDBRequest | undefined;
@@ -154,9 +156,17 @@ export class ObjectDatabaseStore implements KeyValueStore {
         const value: unknown = read.result;
         const keys = listed.result.filter((key): key is string => typeof key === "string");
         applied = check.accept(typeof value === "string" ? value : undefined, keys);
-        if (applied) write();
+        if (!applied) return;
+        try {
+          write();
+        } catch (error) {
+          refusal = { error };
+          listed.transaction?.abort();
+        }
       };
       return listed;
+    }).catch((error: unknown) => {
+      throw refusal === undefined ? error : refusal.error;
     });
     return applied;
   }

@@ -5,7 +5,7 @@ import { inventoryViewOf, renderCharacter } from "./character-screen";
 import { GameController } from "./controller";
 import { pageEffects } from "./page";
 import type { CharacterHandlers, ScreenFactory } from "./screens";
-import { loadPage } from "./test-page";
+import { loadPage, memoryRepository } from "./test-page";
 
 const NOW = new Date(2025, 2, 9, 12);
 
@@ -37,6 +37,7 @@ const characterScreen: ScreenFactory =
 /** The real controller over the real page, drawing only this screen. */
 function play(initial: SaveDocument) {
   return GameController({
+    repo: memoryRepository(() => NOW),
     initial,
     clock: () => NOW,
     doc: document,
@@ -355,7 +356,7 @@ describe("through the controller", () => {
     expect(text($("#rpgEquippedTitle"))).toBe("Sin título equipado");
   });
 
-  it("keeps an unsaved name through other actions, then saves it and updates the home strip", () => {
+  it("keeps an unsaved name through other actions, then saves it and updates the home strip", async () => {
     const controller = play(save());
     $<HTMLInputElement>("#rpgName").value = "Nerea";
     choose("rpgOrigin", "Custodio");
@@ -365,6 +366,7 @@ describe("through the controller", () => {
     choose("rpgPortrait", "🧟");
     $("#rpgSaveCharacter").click();
     expect(controller.getSave().rpg.character).toEqual({ name: "Nerea", portrait: "🧟", origin: "Custodio" });
+    await controller.flush();
     expect(text($("#rpgNotice"))).toBe("Personaje guardado.");
     expect(text($(".rpg-name"))).toBe("Nerea");
     expect(text($("#realmPlayerName"))).toBe("Nerea");

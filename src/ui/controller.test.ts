@@ -142,13 +142,11 @@ describe("GameController: actions and the log", () => {
     async (_l, fault, message) => {
       const r = rig();
       const errors = vi.spyOn(console, "error").mockImplementation(() => {});
-      let failNext = true;
+      // The device refuses every write, the log's and the snapshot's, until space is freed.
+      let full = true;
       const repo = writerOf(r.repo, {
-        append: (entry) => {
-          if (!failNext) return r.repo.append(entry);
-          failNext = false;
-          return Promise.reject(fault);
-        },
+        append: (entry) => (full ? Promise.reject(fault) : r.repo.append(entry)),
+        writeSnapshot: (...args) => (full ? Promise.reject(fault) : r.repo.writeSnapshot(...args)),
       });
       // The first pass of a fresh save records a card, so its logged step is the one that fails.
       const controller = controllerFor(r, { repo });
@@ -165,6 +163,7 @@ describe("GameController: actions and the log", () => {
       );
       expect(r.saved).toEqual([]);
 
+      full = false;
       controller.run({ type: "completeMission", index: 1 });
       await controller.flush();
       await controller.snapshot(true);
@@ -304,7 +303,7 @@ describe("GameController: the render pass", () => {
     expect(text("count")).toBe("1/6");
   });
 
-  it("hands the character screen four handlers that run actions, and shows the message", () => {
+  it("hands the character screen four handlers that run actions, and says saved only once stored", async () => {
     const r = rig();
     let handlers: CharacterHandlers | undefined;
     const notice = document.createElement("p");
@@ -323,6 +322,8 @@ describe("GameController: the render pass", () => {
     if (handlers === undefined) throw new Error("no handlers");
     handlers.saveCharacter({ name: "Ceniza", origin: "Erudito", portrait: "🧙" });
     expect(controller.getSave().rpg.character).toMatchObject({ name: "Ceniza", origin: "Erudito" });
+    expect(notice.textContent).toBe("");
+    await controller.flush();
     expect(notice.textContent).toBe("Personaje guardado.");
     handlers.equip("rusted-blade");
     expect(controller.getSave().rpg.equipment.weapon).toBe("rusted-blade");
@@ -331,6 +332,29 @@ describe("GameController: the render pass", () => {
     const tonicsBefore = JSON.stringify(controller.getSave().rpg.inventory);
     expect(handlers.use("small-tonic").message).toBe("Ya tienes el vigor al máximo.");
     expect(JSON.stringify(controller.getSave().rpg.inventory)).toBe(tonicsBefore);
+  });
+});
+
+describe("GameController: what the player is told", () => {
+  it("never says saved when the write was refused, nor without any store", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const r = rig();
+    const notice = document.createElement("p");
+    notice.id = "rpgNotice";
+    const refusing = writerOf(r.repo, {
+      append: () => Promise.reject(new Error("indexeddb-abort")),
+      writeSnapshot: () => Promise.reject(new Error("indexeddb-abort")),
+    });
+    for (const repo of [refusing, undefined]) {
+      loadPage();
+      document.body.append(notice);
+      notice.textContent = "";
+      const controller = controllerFor(r, { repo, screens: [] });
+      controller.handlers.saveCharacter({ name: "Ceniza", origin: "Erudito", portrait: "🧙" });
+      await controller.flush();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(notice.textContent).toBe("");
+    }
   });
 });
 

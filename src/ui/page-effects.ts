@@ -1,6 +1,6 @@
 // What the page shows around a change: an action's message, and a write that did not store the save.
 
-import type { ActionResult, SaveDocument } from "../core";
+import { type ActionResult, CHARACTER_SAVED_MESSAGE, type SaveDocument } from "../core";
 import { isQuotaError } from "../storage";
 import { createRewardPresenter, type RewardPresenterOptions } from "./rewards";
 import { showRpgNotice } from "./rpg-notice";
@@ -39,10 +39,21 @@ export function showWriteFailure(error: unknown, doc: Document = document): void
 export function actionResultView(
   doc: Document = document,
   options: RewardPresenterOptions = {},
-): (result: ActionResult, previous: SaveDocument) => void {
+): (result: ActionResult, previous: SaveDocument, change?: { stored: Promise<void> }) => void {
   const present = createRewardPresenter(doc, options);
-  return (result, previous) => {
+  const show = (result: ActionResult, previous: SaveDocument) => {
     showRpgNotice(result.message, doc);
     present(result, previous);
+  };
+  return (result, previous, change) => {
+    // "Saved" is said only of a change that is stored; a refused write has its banner instead.
+    if (result.message === CHARACTER_SAVED_MESSAGE) {
+      change?.stored.then(
+        () => show(result, previous),
+        () => undefined,
+      );
+      return;
+    }
+    show(result, previous);
   };
 }

@@ -3,7 +3,7 @@
 // and the other tabs of the game replay the same entries in the same order.
 
 import { migrateSave, NewerSaveVersionError, type SaveDocument } from "../core";
-import { devLog } from "../shared";
+import { devLog, nextTask } from "../shared";
 import {
   type BackupReason,
   type LoggedAction,
@@ -74,6 +74,8 @@ export class SaveKeeper {
   private idleWaiters: (() => void)[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private snapshotting: Promise<void> | undefined;
+  /** Whether the last snapshot that was tried failed, and said so. */
+  private failureShown = false;
   /** Set once another writer stored a save of a newer game version: nothing is written after that. */
   private stopped = false;
 
@@ -120,11 +122,12 @@ export class SaveKeeper {
         this.options.onStored(this.play.save);
         this.schedule();
       },
-      (error: unknown) => {
+      async (error: unknown) => {
+        // The snapshot can hold what the log could not: only when it cannot either is the player told.
+        await this.snapshot(true);
+        if (!this.unstored.has(key)) return;
         devLog.error("No se pudo guardar la partida", error);
-        this.options.onFailed(error);
-        // The snapshot holds what the log could not; try it soon rather than after the quiet moment.
-        this.schedule(0);
+        if (!this.failureShown) this.options.onFailed(error);
         throw error;
       },
     );
@@ -231,9 +234,11 @@ export class SaveKeeper {
         result = await repo.writeSnapshot(save, covered, seen, damaged);
       } catch (error) {
         devLog.error("No se pudo guardar la partida", error);
+        this.failureShown = true;
         this.options.onFailed(error);
         return;
       }
+      this.failureShown = false;
       if (result.stored) {
         this.play.covered(save, covered);
         this.damaged = this.damaged.filter((key) => !damaged.includes(key));
@@ -270,11 +275,15 @@ export class SaveKeeper {
     this.play.rebase(save, []);
   }
 
-  /** Finishes when every write started so far, and any write that follows from it, has finished. */
-  flush(): Promise<void> {
-    return this.inFlight === 0
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => this.idleWaiters.push(resolve));
+  /**
+   * Finishes when every write started so far, and any write that follows from it, has finished, and
+   * what each outcome set off (a message, a redraw) has run.
+   */
+  async flush(): Promise<void> {
+    while (this.inFlight > 0) {
+      await new Promise<void>((resolve) => this.idleWaiters.push(resolve));
+      await nextTask();
+    }
   }
 
   private track<T>(operation: Promise<T>): Promise<T> {

@@ -5,7 +5,7 @@ import { GameController } from "../controller";
 import { wirePage } from "../page";
 import { actionResultView } from "../page-effects";
 import { showTab } from "../tabs";
-import { loadPage } from "../test-page";
+import { loadPage, memoryRepository } from "../test-page";
 import { type Timers, TOAST_REGION_ID } from "./toasts";
 
 const NOW = new Date(2025, 2, 12, 12);
@@ -52,6 +52,7 @@ function held(edit?: (save: SaveDocument) => void): SaveDocument {
 function game(initial: SaveDocument = held()) {
   const { timers, ...clocks } = manualTimers();
   const controller = GameController({
+    repo: memoryRepository(() => NOW),
     initial,
     clock: () => NOW,
     onResult: actionResultView(document, { timers }),
@@ -108,6 +109,9 @@ describe("small rewards: one toast per action", () => {
     for (const name of ["Uno", "Dos", "Tres", "Cuatro"]) {
       controller.handlers.saveCharacter({ name, origin: "Erudito", portrait: "🧙" });
     }
+    // "Saved" is said once the change is stored.
+    expect(toasts()).toEqual([]);
+    await controller.flush();
     expect(toasts().map(words)).toEqual([
       "Personaje guardado.",
       "Personaje guardado.",
@@ -183,7 +187,7 @@ describe("big rewards: the moment dialog", () => {
 });
 
 describe("rewards after the tap's own frame", () => {
-  it("draws the toasts and the dialog only once the frame is drawn, in the order the actions earned them", () => {
+  it("draws the toasts and the dialog only once the frame is drawn, in the order the actions earned them", async () => {
     const { controller, holdFrames, drawFrame } = game(
       held((save) => {
         save.game.xp = 60;
@@ -193,6 +197,7 @@ describe("rewards after the tap's own frame", () => {
     for (let index = 0; index < 6; index += 1) tick(`#missions input[data-m="${index}"]`);
     controller.handlers.saveCharacter({ name: "Uno", origin: "Erudito", portrait: "🧙" });
     controller.run({ type: "completeDungeonTask", index: 0 });
+    await controller.flush();
     expect(toasts()).toEqual([]);
     expect(dialogs()).toEqual([]);
     // The tap itself is already drawn: its box is ticked and the focus has moved on.
