@@ -80,6 +80,10 @@ export function createAccountPanel<Client extends PanelClient>(options: AccountP
   const showSession = (session: AccountSession | null) => {
     state = withSession(state, session);
     drawPanel(state, parts, handlers);
+    // Signed in, the locked e-mail field names the account, even when the page opened from a reset link.
+    const email = field("grAuthEmail");
+    const known = session?.user.email;
+    if (email !== null && known !== undefined && email.value === "") email.value = known;
   };
   const showRecovery = () => {
     update({ heading: "recovery", form: "new-password", message: "" });
