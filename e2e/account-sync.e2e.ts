@@ -191,13 +191,13 @@ test("a password reset link opens the new-password form, which checks both field
   await expect(authMessage(page)).not.toHaveText("Sesión iniciada correctamente.");
 });
 
-test("a wrong password shows the backend's message and the game goes on signed out", async ({ page }) => {
+test("a wrong password is said in Spanish and the game goes on signed out", async ({ page }) => {
   const email = uniqueEmail("mala");
   await openGame(page);
   await createAccount(page, email);
   await signOut(page);
   await submitSignIn(page, email, "no-es-la-clave");
-  await expect(authMessage(page)).toHaveText("Invalid login credentials");
+  await expect(authMessage(page)).toHaveText("Correo o contraseña incorrectos.");
   await expect(page.locator("#grAccountButton")).toHaveText("Iniciar sesión");
   await page.locator("#grAuthClose").click();
   await tickMission(page, 3);

@@ -2,6 +2,7 @@
 // and direct reads of the local backend (its outbox and a user's cloud rows).
 
 import { randomUUID } from "node:crypto";
+import AxeBuilder from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { backendUrl, publishableKey, readOutbox } from "./backend";
 import { expect, openGame } from "./game";
@@ -130,4 +131,12 @@ export async function cloudSave(email: string, password = PASSWORD): Promise<Clo
 /** The earlier versions of this user's cloud save, read as that user. */
 export async function cloudHistory(email: string, password = PASSWORD): Promise<CloudRow[]> {
   return readTable(email, password, "player_save_history");
+}
+
+/** The serious and critical accessibility violations inside `selector`, by rule and node. */
+export async function seriousViolations(page: Page, selector: string) {
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(" ")) }));
 }

@@ -2,7 +2,6 @@
 
 export { createAccountPanel } from "./account/account-panel";
 export { accountPart } from "./account/account-part";
-export type { AccountClient } from "./account/auth-shapes";
 export { askConflictChoice, conflictReasonTexts } from "./account/conflict-dialog";
 export { formatDateTime } from "./account/date-time";
 export { authRedirectUrl } from "./account/redirect-url";
@@ -37,7 +36,15 @@ export {
   type SyncState,
   type SyncStatus,
 } from "./engine";
-export type { AccountPart, SyncEngineHandle, SyncEngineInputs } from "./part";
+export type {
+  AccountAuth,
+  AccountClient,
+  AccountPart,
+  AccountSession,
+  SessionListener,
+  SyncEngineHandle,
+  SyncEngineInputs,
+} from "./part";
 export { type RemoteSave, remoteSaveColumns, rowToRemoteSave } from "./remote-save";
 export { type RemoteSaveClient, RemoteSaveStore } from "./remote-save-store";
 export { sessionUserId } from "./session";

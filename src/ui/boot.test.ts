@@ -3,7 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ActivityPanelHandle } from "../activity";
 import { createSave, type SaveDocument } from "../core";
 import { MemoryStorage } from "../storage";
-import type { AccountPart, SyncEngineHandle, SyncEngineInputs } from "../sync";
+import type {
+  AccountPart,
+  AccountSession,
+  SessionListener,
+  SyncEngineHandle,
+  SyncEngineInputs,
+} from "../sync";
+import { fakeClient } from "../sync/account/fake-auth";
 import { boot, CANNOT_OPEN_MESSAGE, NEWER_SAVE_MESSAGE, STARTING_CLASS, SYNC_INTERVAL_MS } from "./boot";
 import type { ShellParts } from "./parts";
 import { loadPage } from "./test-page";
@@ -38,7 +45,8 @@ function fakeParts() {
       log.push(`activity-sync:${String(manual)}`);
     },
   };
-  let onSession: ((session: unknown, client: unknown) => void) | undefined;
+  let onSession: SessionListener | undefined;
+  const client = fakeClient();
   const engineInputs: SyncEngineInputs[] = [];
   const account: AccountPart = {
     start(callback) {
@@ -59,7 +67,14 @@ function fakeParts() {
     },
     account,
   };
-  return { log, engine, engineInputs, parts, report: (session: unknown) => onSession?.(session, "client") };
+  return {
+    log,
+    engine,
+    engineInputs,
+    parts,
+    client,
+    report: (session: AccountSession | null) => onSession?.(session, client),
+  };
 }
 
 beforeEach(() => {
@@ -157,11 +172,11 @@ describe("boot: the parts it plugs in", () => {
     expect(state.syncEngine()).toBeUndefined();
     fake.report(null);
     fake.report({ user: { id: "player-1" } });
-    fake.report(undefined);
+    fake.report(null);
     expect(fake.engineInputs).toHaveLength(1);
     expect(fake.engine.users).toEqual([undefined, "player-1", undefined]);
     const inputs = fake.engineInputs[0];
-    expect(inputs?.client).toBe("client");
+    expect(inputs?.client).toBe(fake.client);
     expect(inputs?.metaStore).toBe(state.store);
     expect(inputs?.deviceId).toBe(localStorage.getItem("gloamreach.deviceId"));
     expect(inputs?.getLocal()).toBe(state.controller.getSave());

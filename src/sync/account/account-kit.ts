@@ -2,47 +2,35 @@
 // backend client, and for a signed-in player the sync engine with its decision rules, the cloud save
 // table, the conflict dialog and the status line.
 
-import { type BackendClient, createBackendClient } from "../backend-client";
+import { createBackendClient } from "../backend-client";
 import type { CloudSave } from "../cloud-save";
 import { type CloudSaveStore, createSyncEngine } from "../engine";
-import type { SyncEngineHandle, SyncEngineInputs } from "../part";
+import type { AccountClient, SessionListener, SyncEngineHandle, SyncEngineInputs } from "../part";
 import type { RemoteSave } from "../remote-save";
 import { RemoteSaveStore } from "../remote-save-store";
 import { createAccountPanel } from "./account-panel";
-import type { AccountClient } from "./auth-shapes";
 import { askConflictChoice, type ConflictRemote } from "./conflict-dialog";
 import { renderSyncStatus } from "./sync-status";
 
 export interface AccountKit {
   /** Builds and starts the account panel; `onSession` hears every sign-in report. */
-  startPanel(onSession: (session: unknown, client: unknown) => void, doc: Document): void;
-  /** A sync engine over start-up's inputs and the panel's client; only after the panel's first report. */
+  startPanel(onSession: SessionListener, doc: Document): void;
+  /** A sync engine over start-up's inputs, whose client is the one of the panel's first report. */
   createEngine(inputs: SyncEngineInputs, doc: Document): SyncEngineHandle;
 }
 
 /** A kit over the given client loader, whose engines reach the cloud save table through `remote`. */
-export function accountKitFor<Client extends AccountClient, Row extends CloudSave & ConflictRemote>(
-  loadClient: () => Promise<Client | undefined>,
-  remote: (client: Client) => CloudSaveStore<Row>,
+export function accountKitFor<Row extends CloudSave & ConflictRemote>(
+  loadClient: () => Promise<AccountClient | undefined>,
+  remote: (client: AccountClient) => CloudSaveStore<Row>,
 ): AccountKit {
-  // The client of the reports; start-up builds the engine from one of them, so it is set by then.
-  let client: Client | undefined;
   return {
     startPanel(onSession, doc) {
-      createAccountPanel({
-        loadClient,
-        onSession: (session, loaded) => {
-          client = loaded;
-          onSession(session, loaded);
-        },
-        doc,
-      });
+      createAccountPanel({ loadClient, onSession, doc });
     },
     createEngine(inputs, doc) {
-      const reported = client;
-      if (reported === undefined) throw new Error("not-available");
       return createSyncEngine<Row>(inputs, {
-        remote: () => remote(reported),
+        remote,
         resolveConflict: (local, row, reason) => askConflictChoice(local, row, reason, doc),
         onStatus: (status) => renderSyncStatus(status, doc),
       });
@@ -51,7 +39,7 @@ export function accountKitFor<Client extends AccountClient, Row extends CloudSav
 }
 
 /** The game's kit: the real backend client and its remote save store. */
-export const backendAccountKit: AccountKit = accountKitFor<BackendClient, RemoteSave>(
+export const backendAccountKit: AccountKit = accountKitFor<RemoteSave>(
   createBackendClient,
-  (backend) => new RemoteSaveStore(backend),
+  (client) => new RemoteSaveStore(client),
 );

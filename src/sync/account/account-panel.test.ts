@@ -1,17 +1,19 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { AccountClient, AccountSession } from "../part";
 import { createAccountPanel } from "./account-panel";
-import type { AccountClient, PanelSession } from "./auth-shapes";
 import { type FakeAuthOptions, fakeClient } from "./fake-auth";
 import { byId, fill, hidden, loadHeader, press, settle, text } from "./test-panel";
 
 const REDIRECT = "https://juego.example/app/";
+const WRONG = "Correo o contraseña incorrectos.";
+const DOWN = "El servicio de cuentas no responde. Inténtalo más tarde.";
 const SIGNED_IN_INTRO =
   "Has iniciado sesión. Tu partida se sincroniza con tu cuenta en todos tus dispositivos.";
 
 async function openPanel(options: FakeAuthOptions = {}) {
   const client = fakeClient(options);
-  const reports: Array<{ session: unknown; client: unknown }> = [];
+  const reports: Array<{ session: AccountSession | null; client: unknown }> = [];
   createAccountPanel({
     loadClient: async () => client,
     onSession: (session, given) => reports.push({ session, client: given }),
@@ -132,10 +134,7 @@ describe("the account panel", () => {
       emailDisabled: true,
     });
     expect(text("grAuthIntro")).toBe(SIGNED_IN_INTRO);
-    expect(reports.map((report) => (report.session as PanelSession | null)?.user.id ?? null)).toEqual([
-      null,
-      "user-1",
-    ]);
+    expect(reports.map((report) => report.session?.user.id ?? null)).toEqual([null, "user-1"]);
     expect(reports.every((report) => report.client === client)).toBe(true);
   });
 
@@ -180,9 +179,19 @@ describe("the account panel", () => {
   });
 
   it.each([
-    ["the backend's message", { message: "Invalid login credentials" }, "Invalid login credentials"],
-    ["an empty message", { message: "" }, "No se pudo completar la operación."],
-    ["no message at all", { status: 500 }, "No se pudo completar la operación."],
+    ["a known code in Spanish", { message: "Invalid login credentials", code: "invalid_credentials" }, WRONG],
+    [
+      "a readable message of an unknown code",
+      { message: "Algo ha fallado", code: "nuevo" },
+      "Algo ha fallado",
+    ],
+    ["the fallback for an empty message", { message: "" }, "No se pudo completar la operación."],
+    ["the fallback for a message that is not text", { message: "{}" }, "No se pudo completar la operación."],
+    [
+      "that the service does not answer",
+      { message: "{}", status: 502, name: "AuthRetryableFetchError" },
+      DOWN,
+    ],
   ])("shows %s when signing in fails, and enables the button again", async (_, error, shown) => {
     const { auth } = await openPanel();
     auth.failNext("signInWithPassword", error);
@@ -193,13 +202,27 @@ describe("the account panel", () => {
     expect(text("grAccountButton")).toBe("Iniciar sesión");
   });
 
-  it("counts a thrown request like an answered error", async () => {
+  it.each([
+    [true, "El servicio de cuentas no responde. Inténtalo más tarde."],
+    [false, "Sin conexión: inténtalo cuando vuelvas a tener red."],
+  ])("counts a thrown fetch failure like an answered one (online %s)", async (online, shown) => {
     const { auth } = await openPanel();
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
     auth.throwNext("signInWithPassword", new TypeError("Failed to fetch"));
     submitSignIn("ana@example.com", "secreto-largo");
     await settle();
-    expect(text("grAuthMessage")).toBe("Failed to fetch");
+    expect(text("grAuthMessage")).toBe(shown);
     expect(byId<HTMLButtonElement>("grAuthSubmit").disabled).toBe(false);
+    vi.restoreAllMocks();
+  });
+
+  it("says an address is taken when the account exists already", async () => {
+    const { auth } = await openPanel();
+    auth.addUser("ana@example.com", "secreto-largo");
+    press("grAuthToggle");
+    submitSignIn("ana@example.com", "otra-clave-8");
+    await settle();
+    expect(text("grAuthMessage")).toBe("Ya existe una cuenta con este correo.");
   });
 
   it("sends one request while busy, saying so, and refuses fields that break their rules", async () => {
@@ -218,7 +241,7 @@ describe("the account panel", () => {
     auth.release();
     await settle();
     expect(byId<HTMLButtonElement>("grAuthSubmit").disabled).toBe(false);
-    expect(text("grAuthMessage")).toBe("Invalid login credentials");
+    expect(text("grAuthMessage")).toBe(WRONG);
   });
 
   it("asks for a password reset with the recovery address, never with an empty e-mail", async () => {
@@ -356,11 +379,25 @@ describe("the password reset link", () => {
     ]);
     expect(text("grAuthMessage")).toBe("Contraseña actualizada correctamente.");
     expect(text("grAuthTitle")).toBe("Contraseña actualizada");
+    // The reset link signed the player in, and the dialog says so: sign-out is offered, not a sign-in.
     expect(text("grAuthIntro")).toBe(
-      "Tu contraseña se ha cambiado correctamente. Ya puedes entrar con ella.",
+      "Tu contraseña se ha cambiado correctamente y tu sesión sigue iniciada. Úsala la próxima vez que entres.",
     );
     expect(hidden("grRecoveryForm")).toBe(true);
     expect(hidden("grAuthForm")).toBe(false);
+    expect(signedInLook()).toMatchObject({
+      account: "Mi cuenta",
+      logout: false,
+      submit: true,
+      password: true,
+    });
+    press("grAccountButton");
+    await settle();
+    expect(text("grAuthTitle")).toBe("Contraseña actualizada");
+    auth.emit("SIGNED_OUT", null);
+    expect(text("grAuthIntro")).toBe(
+      "Tu contraseña se ha cambiado correctamente. Ya puedes entrar con ella.",
+    );
     expect(byId<HTMLInputElement>("grAuthPassword").value).toBe("");
     expect(byId<HTMLButtonElement>("grRecoverySubmit").disabled).toBe(false);
   });

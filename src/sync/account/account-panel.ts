@@ -1,29 +1,27 @@
 // The account panel at the end of the page header: the account button, the sign-in status, the sync
 // status line and the account dialog (sign in, create an account, reset and change the password, sign
-// out). It follows the Auth service's sign-in reports and hands each one to start-up.
+// out). It follows the Auth service's sign-in reports and hands each one to start-up. Its look is one
+// state value: every change replaces it and draws the panel again.
 
-import { render } from "lit-html";
+import type { AccountSession } from "../part";
 import {
   type AccountMode,
-  dialogTemplate,
-  freshView,
-  headerLines,
+  type AccountState,
+  drawPanel,
+  initialAccountState,
   MIN_PASSWORD,
-  MODE_TEXTS,
   type PanelHandlers,
-  type PanelView,
-  panelRoot,
-  SIGNED_IN_INTRO,
-  SIGNED_OUT_STATUS,
+  panelParts,
 } from "./account-view";
-import { type AccountClient, errorText, type PanelSession, readSession } from "./auth-shapes";
+import { authErrorText } from "./auth-errors";
+import { type PanelClient, readSession, sessionOf } from "./auth-shapes";
 import { authRedirectUrl } from "./redirect-url";
 
-export interface AccountPanelOptions<Client extends AccountClient> {
+export interface AccountPanelOptions<Client extends PanelClient> {
   /** Loads the backend client; completes with none when it cannot be loaded. */
   loadClient: () => Promise<Client | undefined>;
   /** Called on every report of the sign-in state, from a zero-delay timer after the report was handled. */
-  onSession?: (session: unknown, client: Client) => void;
+  onSession?: (session: AccountSession | null, client: Client) => void;
   /** The address the Auth service's e-mail links lead back to. */
   redirectUrl?: () => string;
   doc?: Document;
@@ -43,21 +41,23 @@ function forgetRecoveryParameter(doc: Document): void {
   view.history.replaceState(view.history.state, "", url);
 }
 
+/** The state after a sign-in report or a read of the current session. */
+export function withSession(state: AccountState, session: AccountSession | null): AccountState {
+  // Signing in puts its own introduction up, except over a reset link's words, which stay until the
+  // new password is set, and over a changed password's, which already say the player is signed in.
+  const keepsHeading =
+    session === null || state.heading === "recovery" || state.heading === "password-changed";
+  return { ...state, session, heading: keepsHeading ? state.heading : "signed-in" };
+}
+
 /** Builds the account panel, wires its controls and starts following the sign-in state. */
-export function createAccountPanel<Client extends AccountClient>(options: AccountPanelOptions<Client>): void {
+export function createAccountPanel<Client extends PanelClient>(options: AccountPanelOptions<Client>): void {
   const doc = options.doc ?? document;
   const redirectUrl = options.redirectUrl ?? (() => authRedirectUrl());
-  const root = panelRoot(doc);
-  const view = freshView();
+  const parts = panelParts(doc);
+  let state = initialAccountState;
   let client: Client | undefined;
-  let busy = false;
 
-  const header = headerLines(root);
-  const draw = () => {
-    if (header.button.textContent !== view.accountLabel) header.button.textContent = view.accountLabel;
-    if (header.status.textContent !== view.status) header.status.textContent = view.status;
-    render(dialogTemplate(view, handlers), root);
-  };
   const field = (id: string): HTMLInputElement | null => {
     const element = doc.getElementById(id);
     return element instanceof HTMLInputElement ? element : null;
@@ -71,75 +71,26 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
     if (element !== null && !element.open) element.showModal();
   };
 
-  const update = (changes: Partial<PanelView>) => Object.assign(view, changes);
-
-  const showMessage = (text: string) => {
-    view.message = text;
-    draw();
+  const update = (changes: Partial<AccountState>) => {
+    state = { ...state, ...changes };
+    drawPanel(state, parts, handlers);
   };
-
-  const setMode = (mode: AccountMode) => {
-    const texts = MODE_TEXTS[mode];
-    update({
-      mode,
-      title: texts.title,
-      intro: texts.intro,
-      submitLabel: texts.submit,
-      toggleLabel: texts.toggle,
-      passwordAutocomplete: texts.password,
-      message: "",
-    });
-    draw();
+  const showMessage = (message: string) => update({ message });
+  const setMode = (mode: AccountMode) => update({ mode, heading: "mode", message: "" });
+  const showSession = (session: AccountSession | null) => {
+    state = withSession(state, session);
+    drawPanel(state, parts, handlers);
+    // Signed in, the locked e-mail field names the account, even when the page opened from a reset link.
+    const email = field("grAuthEmail");
+    const known = session?.user.email;
+    if (email !== null && known !== undefined && email.value === "") email.value = known;
   };
-
-  const showSession = (value: unknown) => {
-    const session: PanelSession | null = readSession(value);
-    // While the new-password form is up, the recovery look stays: a late session answer must not
-    // bring back the sign-out button or replace the recovery introduction.
-    const recovering = !view.recoveryHidden;
-    if (session !== null) {
-      const email = session.user.email;
-      update({
-        accountLabel: "Mi cuenta",
-        status: `Sesión: ${email !== undefined && email !== "" ? email : "jugador"}`,
-        logoutHidden: recovering,
-        toggleHidden: true,
-        submitHidden: true,
-        resetHidden: true,
-        emailDisabled: true,
-        passwordHidden: true,
-      });
-      if (!recovering) view.intro = SIGNED_IN_INTRO;
-    } else {
-      update({
-        accountLabel: "Iniciar sesión",
-        status: SIGNED_OUT_STATUS,
-        logoutHidden: true,
-        toggleHidden: recovering,
-        submitHidden: false,
-        resetHidden: recovering,
-        emailDisabled: false,
-        passwordHidden: false,
-        submitDisabled: false,
-      });
-    }
-    draw();
-  };
-
   const showRecovery = () => {
-    update({
-      title: "Restablecer contraseña",
-      intro: "El enlace es válido. Introduce y confirma tu nueva contraseña.",
-      formHidden: true,
-      resetHidden: true,
-      toggleHidden: true,
-      logoutHidden: true,
-      recoveryHidden: false,
-      message: "",
-    });
-    draw();
+    update({ heading: "recovery", form: "new-password", message: "" });
     openModal();
   };
+  const failureText = (error: unknown, fallback: string) =>
+    authErrorText(error, fallback, doc.defaultView?.navigator.onLine ?? true);
 
   /** Runs an Auth request; a thrown failure counts like an answered error. */
   const attempt = async (request: () => Promise<{ error: unknown; data?: unknown }>) => {
@@ -151,7 +102,7 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
   };
 
   /** Shows a read session; a failed read (undefined) leaves the look as the last report left it. */
-  const showAnswer = (session: PanelSession | null | undefined) => {
+  const showAnswer = (session: AccountSession | null | undefined) => {
     if (session !== undefined) showSession(session);
   };
 
@@ -160,38 +111,34 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
       dialog()?.close();
     },
     toggleMode() {
-      setMode(view.mode === "login" ? "signup" : "login");
+      setMode(state.mode === "login" ? "signup" : "login");
     },
     async submitSignIn(event) {
       event.preventDefault();
       const auth = client?.auth;
-      if (auth === undefined || busy) return;
-      busy = true;
-      view.submitDisabled = true;
-      showMessage("Un momento…");
+      if (auth === undefined || state.busy) return;
+      update({ busy: true, message: "Un momento…" });
       const email = field("grAuthEmail")?.value.trim() ?? "";
       const password = field("grAuthPassword")?.value ?? "";
-      if (view.mode === "signup") {
+      let message: string;
+      if (state.mode === "signup") {
         const answer = await attempt(() =>
           auth.signUp({ email, password, options: { emailRedirectTo: redirectUrl() } }),
         );
         if (isFailure(answer.error))
-          showMessage(errorText(answer.error, "No se pudo completar la operación."));
+          message = failureText(answer.error, "No se pudo completar la operación.");
         else
-          showMessage(
+          message =
             readSession(sessionOf(answer.data)) !== null
               ? "Cuenta creada y sesión iniciada."
-              : "Cuenta creada. Revisa tu correo para confirmar la dirección.",
-          );
+              : "Cuenta creada. Revisa tu correo para confirmar la dirección.";
       } else {
         const answer = await attempt(() => auth.signInWithPassword({ email, password }));
-        if (isFailure(answer.error))
-          showMessage(errorText(answer.error, "No se pudo completar la operación."));
-        else showMessage("Sesión iniciada correctamente.");
+        message = isFailure(answer.error)
+          ? failureText(answer.error, "No se pudo completar la operación.")
+          : "Sesión iniciada correctamente.";
       }
-      busy = false;
-      view.submitDisabled = false;
-      draw();
+      update({ busy: false, message });
     },
     async requestReset() {
       const auth = client?.auth;
@@ -206,7 +153,7 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
       );
       showMessage(
         isFailure(answer.error)
-          ? errorText(answer.error, "No se pudo enviar el correo.")
+          ? failureText(answer.error, "No se pudo enviar el correo.")
           : "Si el correo está registrado, recibirás instrucciones para restablecer la contraseña.",
       );
     },
@@ -215,7 +162,7 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
       if (auth === undefined) return;
       const answer = await attempt(() => auth.signOut());
       if (isFailure(answer.error)) {
-        showMessage(errorText(answer.error, "No se pudo cerrar la sesión."));
+        showMessage(failureText(answer.error, "No se pudo cerrar la sesión."));
         return;
       }
       setMode("login");
@@ -224,7 +171,7 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
     async submitRecovery(event) {
       event.preventDefault();
       const auth = client?.auth;
-      if (auth === undefined || busy) return;
+      if (auth === undefined || state.busy) return;
       const password = field("grNewPassword")?.value ?? "";
       if (password.length < MIN_PASSWORD) {
         showMessage("La contraseña debe tener al menos 8 caracteres.");
@@ -234,45 +181,39 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
         showMessage("Las contraseñas no coinciden.");
         return;
       }
-      busy = true;
-      view.recoverySubmitDisabled = true;
-      showMessage("Actualizando contraseña…");
+      update({ busy: true, message: "Actualizando contraseña…" });
       const answer = await attempt(() => auth.updateUser({ password }));
       if (isFailure(answer.error)) {
-        showMessage(
-          errorText(
+        update({
+          busy: false,
+          message: failureText(
             answer.error,
             "No se pudo actualizar la contraseña. Solicita un nuevo enlace e inténtalo otra vez.",
           ),
-        );
-      } else {
-        update({
-          recoveryHidden: true,
-          formHidden: false,
-          title: "Contraseña actualizada",
-          intro: "Tu contraseña se ha cambiado correctamente. Ya puedes entrar con ella.",
         });
-        const passwordField = field("grAuthPassword");
-        if (passwordField !== null) passwordField.value = "";
-        for (const id of ["grNewPassword", "grConfirmPassword"]) {
-          const input = field(id);
-          if (input !== null) input.value = "";
-        }
-        forgetRecoveryParameter(doc);
-        showMessage("Contraseña actualizada correctamente.");
+        return;
       }
-      busy = false;
-      view.recoverySubmitDisabled = false;
-      draw();
+      // The typed passwords leave the page with the form.
+      for (const id of ["grAuthPassword", "grNewPassword", "grConfirmPassword"]) {
+        const input = field(id);
+        if (input !== null) input.value = "";
+      }
+      forgetRecoveryParameter(doc);
+      update({
+        busy: false,
+        form: "sign-in",
+        heading: "password-changed",
+        message: "Contraseña actualizada correctamente.",
+      });
     },
   };
 
-  header.button.addEventListener("click", () => {
+  parts.button.addEventListener("click", () => {
     const auth = client?.auth;
     if (auth !== undefined) void readCurrentSession(auth).then(showAnswer);
     openModal();
   });
-  draw();
+  drawPanel(state, parts, handlers);
 
   const start = async () => {
     try {
@@ -283,12 +224,12 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
     const auth = client?.auth;
     if (client === undefined || auth === undefined) {
       client = undefined;
-      view.status = "Acceso online pendiente de inicialización";
-      showMessage("No se ha podido cargar el servicio de autenticación.");
+      update({ available: false, message: "No se ha podido cargar el servicio de autenticación." });
       return;
     }
     const loaded = client;
-    auth.onAuthStateChange((event, session) => {
+    auth.onAuthStateChange((event, reported) => {
+      const session = readSession(reported);
       showSession(session);
       // The Auth client must not be called back from inside its own report, so start-up hears of it later.
       setTimeout(() => options.onSession?.(session, loaded), 0);
@@ -302,7 +243,7 @@ export function createAccountPanel<Client extends AccountClient>(options: Accoun
 }
 
 /** The current session, none when signed out, or undefined when it could not be read. */
-async function readCurrentSession(auth: AccountClient["auth"]): Promise<PanelSession | null | undefined> {
+async function readCurrentSession(auth: PanelClient["auth"]): Promise<AccountSession | null | undefined> {
   try {
     const answer = await auth.getSession();
     return isFailure(answer.error) ? undefined : readSession(sessionOf(answer.data));
@@ -313,9 +254,4 @@ async function readCurrentSession(auth: AccountClient["auth"]): Promise<PanelSes
 
 function isFailure(error: unknown): boolean {
   return error !== null && error !== undefined;
-}
-
-/** The `session` member of an Auth answer's data, when there is one. */
-function sessionOf(data: unknown): unknown {
-  return typeof data === "object" && data !== null && "session" in data ? data.session : null;
 }

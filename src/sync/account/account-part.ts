@@ -4,8 +4,7 @@
 import { devLog } from "../../shared";
 import type { AccountPart } from "../part";
 import type { AccountKit } from "./account-kit";
-
-export const UNAVAILABLE_STATUS = "Acceso online pendiente de inicialización";
+import { UNAVAILABLE_STATUS } from "./status-texts";
 
 /** An account part over the given kit loader. */
 export function createAccountPart(loadKit: () => Promise<AccountKit>, doc?: Document): AccountPart {

@@ -1,7 +1,9 @@
-// The account dialog's look: its texts per mode, the view record it is drawn from, its template, and the
-// header lines (account button, sign-in status, sync status line) it sits beside.
+// The account panel's look: one state value and the template it is drawn by, with the texts per mode
+// and the header lines (account button, sign-in status, sync status line) the dialog sits beside.
 
-import { html } from "lit-html";
+import { html, render } from "lit-html";
+import type { AccountSession } from "../part";
+import { SIGNED_OUT_STATUS, UNAVAILABLE_STATUS } from "./status-texts";
 import { SYNC_STATUS_ID } from "./sync-status";
 
 export type AccountMode = "login" | "signup";
@@ -26,55 +28,75 @@ export const MODE_TEXTS = {
 
 export const SIGNED_IN_INTRO =
   "Has iniciado sesión. Tu partida se sincroniza con tu cuenta en todos tus dispositivos.";
-export const SIGNED_OUT_STATUS = "Partida guardada en este dispositivo";
+export const RECOVERY_TITLE = "Restablecer contraseña";
+export const RECOVERY_INTRO = "El enlace es válido. Introduce y confirma tu nueva contraseña.";
+export const CHANGED_TITLE = "Contraseña actualizada";
+/** After a reset link the player is signed in with the new password already. */
+export const CHANGED_SIGNED_IN_INTRO =
+  "Tu contraseña se ha cambiado correctamente y tu sesión sigue iniciada. Úsala la próxima vez que entres.";
+export const CHANGED_SIGNED_OUT_INTRO =
+  "Tu contraseña se ha cambiado correctamente. Ya puedes entrar con ella.";
 export const MIN_PASSWORD = 8;
 
-/** Everything the panel shows that changes; the template is drawn from it. */
-export interface PanelView {
+/**
+ * Which words head the dialog: the mode's own, or those a sign-in, a reset link or a changed password
+ * put there. A sign-out report leaves them as they are; choosing a mode brings the mode's back.
+ */
+export type AccountHeading = "mode" | "signed-in" | "recovery" | "password-changed";
+
+/** Everything the panel shows; the template draws it all. */
+export interface AccountState {
+  /** The signed-in user, or null when signed out. */
+  session: AccountSession | null;
+  /** False for good once the backend client could not be loaded. */
+  available: boolean;
   mode: AccountMode;
-  accountLabel: string;
-  status: string;
-  title: string;
-  intro: string;
-  submitLabel: string;
-  toggleLabel: string;
-  passwordAutocomplete: string;
+  heading: AccountHeading;
+  /** The dialog's form: signing in, or choosing a new password after a reset link. */
+  form: "sign-in" | "new-password";
   message: string;
-  formHidden: boolean;
-  passwordHidden: boolean;
-  submitHidden: boolean;
-  toggleHidden: boolean;
-  resetHidden: boolean;
-  logoutHidden: boolean;
-  recoveryHidden: boolean;
-  emailDisabled: boolean;
-  submitDisabled: boolean;
-  recoverySubmitDisabled: boolean;
+  /** A sign-in or new-password request is under way; both forms share it. */
+  busy: boolean;
 }
 
-export function freshView(): PanelView {
-  const texts = MODE_TEXTS.login;
-  return {
-    mode: "login",
-    accountLabel: "Iniciar sesión",
-    status: SIGNED_OUT_STATUS,
-    title: texts.title,
-    intro: texts.intro,
-    submitLabel: texts.submit,
-    toggleLabel: texts.toggle,
-    passwordAutocomplete: texts.password,
-    message: "",
-    formHidden: false,
-    passwordHidden: false,
-    submitHidden: false,
-    toggleHidden: false,
-    resetHidden: false,
-    logoutHidden: true,
-    recoveryHidden: true,
-    emailDisabled: false,
-    submitDisabled: false,
-    recoverySubmitDisabled: false,
-  };
+export const initialAccountState: AccountState = {
+  session: null,
+  available: true,
+  mode: "login",
+  heading: "mode",
+  form: "sign-in",
+  message: "",
+  busy: false,
+};
+
+export function accountLabel(state: AccountState): string {
+  return state.session === null ? "Iniciar sesión" : "Mi cuenta";
+}
+
+export function statusText(state: AccountState): string {
+  if (!state.available) return UNAVAILABLE_STATUS;
+  if (state.session === null) return SIGNED_OUT_STATUS;
+  const email = state.session.user.email;
+  return `Sesión: ${email !== undefined && email !== "" ? email : "jugador"}`;
+}
+
+export function titleText(state: AccountState): string {
+  if (state.heading === "recovery") return RECOVERY_TITLE;
+  if (state.heading === "password-changed") return CHANGED_TITLE;
+  return MODE_TEXTS[state.mode].title;
+}
+
+export function introText(state: AccountState): string {
+  switch (state.heading) {
+    case "mode":
+      return MODE_TEXTS[state.mode].intro;
+    case "signed-in":
+      return SIGNED_IN_INTRO;
+    case "recovery":
+      return RECOVERY_INTRO;
+    case "password-changed":
+      return state.session === null ? CHANGED_SIGNED_OUT_INTRO : CHANGED_SIGNED_IN_INTRO;
+  }
 }
 
 export interface PanelHandlers {
@@ -86,12 +108,15 @@ export interface PanelHandlers {
   submitRecovery(event: Event): void;
 }
 
-export function dialogTemplate(view: PanelView, on: PanelHandlers) {
+export function dialogTemplate(state: AccountState, on: PanelHandlers) {
+  const texts = MODE_TEXTS[state.mode];
+  const signedIn = state.session !== null;
+  const recovering = state.form === "new-password";
   return html`<dialog class="gr-dialog" id="grAuthDialog" aria-labelledby="grAuthTitle" aria-describedby="grAuthIntro">
       <p class="gr-tag">ARCHIVO DEL CAZADOR · IDENTIDAD</p>
-      <h2 class="gr-title" id="grAuthTitle">${view.title}</h2>
-      <p class="gr-intro" id="grAuthIntro">${view.intro}</p>
-      <form class="gr-form" id="grAuthForm" ?hidden=${view.formHidden} @submit=${on.submitSignIn}>
+      <h2 class="gr-title" id="grAuthTitle">${titleText(state)}</h2>
+      <p class="gr-intro" id="grAuthIntro">${introText(state)}</p>
+      <form class="gr-form" id="grAuthForm" ?hidden=${recovering} @submit=${on.submitSignIn}>
         <label class="field-label" for="grAuthEmail">Correo electrónico</label>
         <input
           class="gr-input"
@@ -101,9 +126,9 @@ export function dialogTemplate(view: PanelView, on: PanelHandlers) {
           required
           maxlength="254"
           autocomplete="email"
-          ?disabled=${view.emailDisabled}
+          ?disabled=${signedIn}
         />
-        <label class="field-label" for="grAuthPassword" ?hidden=${view.passwordHidden}>Contraseña</label>
+        <label class="field-label" for="grAuthPassword" ?hidden=${signedIn}>Contraseña</label>
         <input
           class="gr-input"
           id="grAuthPassword"
@@ -111,34 +136,34 @@ export function dialogTemplate(view: PanelView, on: PanelHandlers) {
           type="password"
           required
           minlength=${MIN_PASSWORD}
-          autocomplete=${view.passwordAutocomplete}
-          ?hidden=${view.passwordHidden}
+          autocomplete=${texts.password}
+          ?hidden=${signedIn}
         />
         <div class="gr-row">
-          <button
-            type="submit"
-            class="btn btn-primary"
-            id="grAuthSubmit"
-            ?hidden=${view.submitHidden}
-            ?disabled=${view.submitDisabled}
-          >
-            ${view.submitLabel}
+          <button type="submit" class="btn btn-primary" id="grAuthSubmit" ?hidden=${signedIn} ?disabled=${state.busy}>
+            ${texts.submit}
           </button>
-          <button type="button" class="btn" id="grAuthToggle" ?hidden=${view.toggleHidden} @click=${on.toggleMode}>
-            ${view.toggleLabel}
+          <button type="button" class="btn" id="grAuthToggle" ?hidden=${signedIn} @click=${on.toggleMode}>
+            ${texts.toggle}
           </button>
-          <button type="button" class="btn" id="grAuthClose" @click=${on.closeDialog}>Cerrar</button>
+          <button type="button" class="btn gr-close" id="grAuthClose" @click=${on.closeDialog}>Cerrar</button>
         </div>
       </form>
-      <div class="gr-row">
-        <button type="button" class="btn" id="grAuthReset" ?hidden=${view.resetHidden} @click=${on.requestReset}>
+      <div class="gr-row gr-account-actions" ?hidden=${recovering}>
+        <button type="button" class="btn" id="grAuthReset" ?hidden=${signedIn || recovering} @click=${on.requestReset}>
           Recuperar contraseña
         </button>
-        <button type="button" class="btn" id="grAuthLogout" ?hidden=${view.logoutHidden} @click=${on.signOut}>
+        <button
+          type="button"
+          class="btn gr-logout"
+          id="grAuthLogout"
+          ?hidden=${!signedIn || recovering}
+          @click=${on.signOut}
+        >
           Cerrar sesión
         </button>
       </div>
-      <form class="gr-form" id="grRecoveryForm" ?hidden=${view.recoveryHidden} @submit=${on.submitRecovery}>
+      <form class="gr-form" id="grRecoveryForm" ?hidden=${!recovering} @submit=${on.submitRecovery}>
         <p class="gr-note">Elige una contraseña nueva para tu cuenta.</p>
         <label class="field-label" for="grNewPassword">Nueva contraseña</label>
         <input
@@ -160,11 +185,11 @@ export function dialogTemplate(view: PanelView, on: PanelHandlers) {
           minlength=${MIN_PASSWORD}
           autocomplete="new-password"
         />
-        <button type="submit" class="btn btn-primary" id="grRecoverySubmit" ?disabled=${view.recoverySubmitDisabled}>
+        <button type="submit" class="btn btn-primary" id="grRecoverySubmit" ?disabled=${state.busy}>
           Guardar nueva contraseña
         </button>
       </form>
-      <p class="gr-message" id="grAuthMessage" role="status" aria-live="polite">${view.message}</p>
+      <p class="gr-message" id="grAuthMessage" role="status" aria-live="polite">${state.message}</p>
       <p class="gr-note">
         Con la sesión iniciada, tu partida se guarda en tu cuenta y se sincroniza entre tus dispositivos. También
         sigue guardada en este dispositivo y funciona sin conexión.
@@ -206,16 +231,35 @@ function headerElement(
   return element;
 }
 
+/** Where the panel is drawn: its container, and the two header lines whose words follow the state. */
+export interface PanelParts {
+  root: HTMLElement;
+  button: HTMLElement;
+  status: HTMLElement;
+}
+
 /**
  * The account button, the sign-in status and the sync status line. The page's markup holds them so the
- * header is complete before any script runs; the dialog is drawn after them.
+ * header is complete before any script runs; from the first draw on, the state's template writes
+ * their words, and the dialog is drawn after them.
  */
-export function headerLines(root: HTMLElement) {
+export function panelParts(doc: Document): PanelParts {
+  const root = panelRoot(doc);
   const button = headerElement(root, "grAccountButton", "button", "gr-account-button");
   button.removeAttribute("aria-live");
   button.setAttribute("aria-haspopup", "dialog");
   button.setAttribute("aria-controls", "grAuthDialog");
   const status = headerElement(root, "grAuthStatus", "p", "gr-auth-status");
   headerElement(root, SYNC_STATUS_ID, "p", "gr-sync-status", true);
-  return { button, status };
+  // The markup's resting words give way to the template's, which draws the same words from then on.
+  button.replaceChildren();
+  status.replaceChildren();
+  return { root, button, status };
+}
+
+/** Draws the whole panel from its state. */
+export function drawPanel(state: AccountState, parts: PanelParts, on: PanelHandlers): void {
+  render(accountLabel(state), parts.button);
+  render(statusText(state), parts.status);
+  render(dialogTemplate(state, on), parts.root);
 }

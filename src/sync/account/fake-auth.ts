@@ -2,9 +2,9 @@
 // Auth client: `{ data, error }` answers, a report to every listener on each change, the first report
 // ("INITIAL_SESSION") soon after subscribing.
 
-import type { AccountAuth, AccountClient, PanelSession } from "./auth-shapes";
+import type { AccountAuth, AccountClient, AccountSession } from "../part";
 
-type Listener = (event: string, session: PanelSession | null) => void;
+type Listener = (event: string, session: AccountSession | null) => void;
 type Method =
   "signUp" | "signInWithPassword" | "resetPasswordForEmail" | "updateUser" | "signOut" | "getSession";
 
@@ -12,13 +12,13 @@ export interface FakeAuthOptions {
   /** Sign-up needs the e-mail confirmed first: it answers without a session. */
   confirmEmail?: boolean;
   /** A session restored from an earlier run. */
-  session?: PanelSession | null;
+  session?: AccountSession | null;
 }
 
 export interface FakeAuth extends AccountAuth {
   calls: Array<{ method: Method; args: unknown[] }>;
   listeners: Listener[];
-  session: PanelSession | null;
+  session: AccountSession | null;
   /** The next call of `method` answers with this error. */
   failNext(method: Method, error: unknown): void;
   /** The next call of `method` throws this value. */
@@ -27,7 +27,7 @@ export interface FakeAuth extends AccountAuth {
   hold(): void;
   release(): void;
   /** Sends a report to every listener, as the service does on a change. */
-  emit(event: string, session: PanelSession | null): void;
+  emit(event: string, session: AccountSession | null): void;
   addUser(email: string, password: string): void;
 }
 
@@ -64,7 +64,10 @@ export function fakeAuth(options: FakeAuthOptions = {}): FakeAuth {
       const failed = await enter("signUp", [email, password, signUpOptions]);
       if (failed !== undefined) return { data: { user: null, session: null }, error: failed };
       if (users.has(email))
-        return { data: { user: null, session: null }, error: { message: "User already registered" } };
+        return {
+          data: { user: null, session: null },
+          error: { message: "User already registered", status: 422, code: "user_already_exists" },
+        };
       auth.addUser(email, password);
       const user = { id: users.get(email)?.id ?? "", email };
       if (options.confirmEmail === true) return { data: { user, session: null }, error: null };
@@ -79,7 +82,7 @@ export function fakeAuth(options: FakeAuthOptions = {}): FakeAuth {
       if (known === undefined || known.password !== password)
         return {
           data: { user: null, session: null },
-          error: { message: "Invalid login credentials", status: 400 },
+          error: { message: "Invalid login credentials", status: 400, code: "invalid_credentials" },
         };
       const session = { user: { id: known.id, email } };
       signIn("SIGNED_IN", session);
@@ -126,7 +129,7 @@ export function fakeAuth(options: FakeAuthOptions = {}): FakeAuth {
     },
   };
 
-  function signIn(event: string, session: PanelSession | null): void {
+  function signIn(event: string, session: AccountSession | null): void {
     auth.session = session;
     auth.emit(event, session);
   }
@@ -145,7 +148,12 @@ export function fakeAuth(options: FakeAuthOptions = {}): FakeAuth {
   return auth;
 }
 
-/** A backend client whose Auth side is the double. */
+/** A backend client whose Auth side is the double; it has no tables (the tests give the engine its own store). */
 export function fakeClient(options: FakeAuthOptions = {}): AccountClient & { auth: FakeAuth } {
-  return { auth: fakeAuth(options) };
+  return {
+    auth: fakeAuth(options),
+    from(table: string): never {
+      throw new Error(`the test client has no table ${table}`);
+    },
+  };
 }

@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { createSave } from "../../core";
 import { MemoryStorage, SimpleStorageStore } from "../../storage";
+import { fakeClient } from "../account/fake-auth";
 import { createSyncEngine } from "./create";
 import { FakeRemoteStore } from "./fake-remote-store";
 import type { SyncStatus } from "./types";
 
 describe("createSyncEngine", () => {
   it("builds the engine from start-up's inputs over a store made from the report's client", async () => {
-    const client = { name: "backend client" };
+    const client = fakeClient();
     const cloud = new FakeRemoteStore();
     const clients: unknown[] = [];
     const statuses: SyncStatus[] = [];

@@ -2,14 +2,14 @@
 
 import { nextTask } from "../../shared";
 import type { CloudSave } from "../cloud-save";
-import type { SyncEngineHandle, SyncEngineInputs } from "../part";
+import type { AccountClient, SyncEngineHandle, SyncEngineInputs } from "../part";
 import { SyncEngine } from "./sync-engine";
 import type { CloudSaveStore, SyncEngineDeps } from "./types";
 
 /** What the account part adds to start-up's inputs. */
 export interface SyncEngineParts<Row extends CloudSave> {
   /** The remote save store over the backend client of the first sign-in report. */
-  remote: (client: unknown) => CloudSaveStore<Row>;
+  remote: (client: AccountClient) => CloudSaveStore<Row>;
   resolveConflict: SyncEngineDeps<Row>["resolveConflict"];
   onStatus: SyncEngineDeps<Row>["onStatus"];
   clock?: () => Date;
