@@ -9,6 +9,8 @@ import { isWritableJson } from "./writable-json";
 export const LOG_KEY_PREFIX = "gloamreach.log.";
 /** Main: prefix of a logged action a snapshot covers, kept until a sync pass confirms it. */
 export const UNSYNCED_KEY_PREFIX = "gloamreach.unsynced.";
+/** Main: the key of the last log entry the snapshot holds; every entry up to it is in the snapshot. */
+export const LOG_COVERED_KEY = "gloamreach.logCovered";
 /** Main: present while every action since the last confirmed sync is kept under the two prefixes. */
 export const UNSYNCED_TRACKED_KEY = "gloamreach.unsyncedTracked";
 

@@ -9,6 +9,7 @@ import {
 } from "../core";
 import { nextTask } from "../shared";
 import {
+  LOG_COVERED_KEY,
   LOG_KEY_PREFIX,
   type LoggedAction,
   loggedText,
@@ -81,6 +82,8 @@ export interface StoredLog {
 export interface StoredPlay {
   text: string | undefined;
   log: StoredLog;
+  /** The key of the last log entry the snapshot holds, or "" when it holds none. */
+  covered: string;
 }
 
 /** The outcome of a snapshot write: stored, or refused because the store holds what this page has not seen. */
@@ -448,36 +451,55 @@ export class SaveRepository {
       .then(() => undefined);
   }
 
-  /** Forgets a logged action that no snapshot covers yet, as if it had never been made. */
-  async unlog(entry: LoggedAction): Promise<void> {
-    await this.store.update({ puts: [], removes: [logKey(entry), unsyncedKey(entry)] });
+  /**
+   * Forgets a logged action that no snapshot covers yet, as if it had never been made; false, changing
+   * nothing, when it is no longer in the log (a snapshot of another page already holds it).
+   */
+  unlog(entry: LoggedAction): Promise<boolean> {
+    const key = logKey(entry);
+    return this.store.update({
+      puts: [],
+      removes: [key, unsyncedKey(entry)],
+      check: { key, prefix: key, accept: (current) => current !== undefined },
+    });
   }
 
   /**
    * Stores `save` as the snapshot covering `covered` and removes their log entries, in one atomic step,
-   * only if the snapshot is still the one this page last stored or read and the log holds no entry this
-   * page has not seen that would come before the last one covered. Refused otherwise, with what the store
-   * holds, for the caller to build on. `damaged` log keys are removed with it.
+   * only if the snapshot is still the one this page last stored or read, the log holds no entry this
+   * page has not seen that would come before the last one covered, and every covered entry this page
+   * has seen stored (`required`) is still there (none was taken back). Refused otherwise, with what the
+   * store holds, for the caller to build on. `damaged` log keys are removed with it.
    */
   async writeSnapshot(
     save: SaveDocument,
     covered: readonly LoggedAction[],
     seen: ReadonlySet<string>,
     damaged: readonly string[] = [],
+    required: ReadonlySet<string> = new Set(),
   ): Promise<SnapshotResult> {
     const texts = saveTexts(save);
     const expected = this.expected;
     const last = covered.at(-1);
     const lastKey = last === undefined ? undefined : logKey(last);
     const applied = await this.store.update({
-      puts: [[SAVE_KEY, texts.save]],
+      puts:
+        lastKey === undefined
+          ? [[SAVE_KEY, texts.save]]
+          : [
+              [SAVE_KEY, texts.save],
+              [LOG_COVERED_KEY, lastKey],
+            ],
       removes: [...covered.map(logKey), ...damaged],
       check: {
         key: SAVE_KEY,
         prefix: LOG_KEY_PREFIX,
-        accept: (current, keys) =>
-          current === expected &&
-          (lastKey === undefined || keys.every((key) => key > lastKey || seen.has(key))),
+        accept: (current, keys) => {
+          if (current !== expected) return false;
+          const present = new Set(keys);
+          for (const key of required) if (!present.has(key)) return false;
+          return lastKey === undefined || keys.every((key) => key > lastKey || seen.has(key));
+        },
       },
     });
     if (!applied) return { stored: false, latest: await this.readPlay() };
@@ -513,8 +535,12 @@ export class SaveRepository {
 
   /** The stored snapshot's text and the log, as they are now. */
   async readPlay(): Promise<StoredPlay> {
-    const [text, log] = await Promise.all([this.store.get(SAVE_KEY), readLog(this.store)]);
-    return { text, log };
+    const [text, log, covered] = await Promise.all([
+      this.store.get(SAVE_KEY),
+      readLog(this.store),
+      this.store.get(LOG_COVERED_KEY),
+    ]);
+    return { text, log, covered: covered ?? "" };
   }
 
   /**

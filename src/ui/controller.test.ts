@@ -229,14 +229,14 @@ describe("GameController: actions and the log", () => {
     await controller.flush();
     const mission = changes.find((change) => change.entry.action.type === "completeMission");
     if (mission === undefined) throw new Error("no change");
-    expect(controller.undo(mission.entry)).toBe(true);
+    expect(await controller.undo(mission.entry)).toBe(true);
     expect(controller.getSave().game.xp).toBe(0);
     expect(text("count")).toBe("0/6");
     await controller.flush();
     const next = await nextStart(r.storage);
     expect(next.game.xp).toBe(0);
     expect(next.game.moods[dateKey(START)]).toBe("calma");
-    expect(controller.undo(mission.entry)).toBe(false);
+    expect(await controller.undo(mission.entry)).toBe(false);
   });
 });
 

@@ -59,7 +59,7 @@ export interface GameController {
   /** Brings the save up to date with the clock (a new day, a new week), as a logged step when it changes. */
   settle(): void;
   /** Takes back a change while it is still only in the log; false when it is too late. */
-  undo(entry: LoggedAction): boolean;
+  undo(entry: LoggedAction): Promise<boolean>;
   /**
    * Replaces the save wholesale (a cloud download, an import, a restore) after an automatic backup of the
    * current one. The new save is adopted only once it is stored; fails, changing nothing, when the backup
@@ -202,8 +202,8 @@ export function GameController(options: GameControllerOptions): GameController {
     render();
   }
 
-  function undo(entry: LoggedAction): boolean {
-    if (!keeper.undo(entry)) return false;
+  async function undo(entry: LoggedAction): Promise<boolean> {
+    if (!(await keeper.undo(entry))) return false;
     render();
     return true;
   }

@@ -3,7 +3,7 @@
 // and the other tabs of the game replay the same entries in the same order.
 
 import { migrateSave, NewerSaveVersionError, type SaveDocument } from "../core";
-import { devLog, nextTask } from "../shared";
+import { devLog, nextTask, serialChain } from "../shared";
 import {
   type BackupReason,
   type LoggedAction,
@@ -16,12 +16,13 @@ import {
 /** The part of the save repository the page's save needs. */
 export interface SaveWriter {
   append(entry: LoggedAction): Promise<void>;
-  unlog(entry: LoggedAction): Promise<void>;
+  unlog(entry: LoggedAction): Promise<boolean>;
   writeSnapshot(
     save: SaveDocument,
     covered: readonly LoggedAction[],
     seen: ReadonlySet<string>,
     damaged?: readonly string[],
+    required?: ReadonlySet<string>,
   ): Promise<SnapshotResult>;
   replaceAll(save: SaveDocument): Promise<void>;
   readPlay(): Promise<StoredPlay>;
@@ -73,7 +74,11 @@ export class SaveKeeper {
   private inFlight = 0;
   private idleWaiters: (() => void)[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private snapshotting: Promise<void> | undefined;
+  /** Reading the store and writing snapshots, one at a time, so no read builds on a write it missed. */
+  private readonly chain = serialChain();
+  /** When each held entry was added, counted: what was added after a read began is not judged by it. */
+  private added = 0;
+  private readonly addedAt = new Map<string, number>();
   /** Whether the last snapshot that was tried failed, and said so. */
   private failureShown = false;
   /** Set once another writer stored a save of a newer game version: nothing is written after that. */
@@ -107,6 +112,7 @@ export class SaveKeeper {
     this.seq += 1;
     const entry: LoggedAction = { action, at: at.toISOString(), tab: this.options.tab, seq: this.seq };
     this.play.add(entry, applied);
+    this.noteAdded(entry);
     const { repo } = this.options;
     if (repo === undefined || this.stopped) {
       const stored = Promise.reject(new Error("not-stored"));
@@ -135,18 +141,28 @@ export class SaveKeeper {
     return { entry, stored };
   }
 
-  /** Takes back a change of this page that is still only in the log; false when it is too late. */
-  undo(entry: LoggedAction): boolean {
+  /**
+   * Takes back a change of this page that is still only in the log, as if it had never been made; false
+   * when it is too late (a snapshot holds it) or it cannot be taken out of the store.
+   */
+  async undo(entry: LoggedAction): Promise<boolean> {
     if (!this.play.has(entry)) return false;
     const { repo } = this.options;
+    const key = logKey(entry);
     if (repo !== undefined && !this.stopped) {
-      const gone = this.track(repo.unlog(entry)).then(() => this.options.announce?.({ undone: entry }));
-      gone.catch((error: unknown) => {
+      // Issued after the entry's own write, so it finds the entry there unless that write failed.
+      let gone: boolean;
+      try {
+        gone = await this.track(repo.unlog(entry));
+      } catch (error) {
         devLog.error("No se pudo deshacer el cambio", error);
-        this.options.onFailed(error);
-      });
+        return false;
+      }
+      // Not in the log: held by a snapshot already, unless its own write failed and nothing holds it.
+      if (!this.play.has(entry) || (!gone && !this.unstored.has(key))) return false;
+      if (gone) this.options.announce?.({ undone: entry });
     }
-    this.unstored.delete(logKey(entry));
+    this.unstored.delete(key);
     this.play.drop(entry);
     return true;
   }
@@ -155,6 +171,7 @@ export class SaveKeeper {
   receive(message: TabMessage): void {
     if ("logged" in message) {
       if (this.play.has(message.logged)) return;
+      this.noteAdded(message.logged);
       this.options.onChange(this.play.add(message.logged));
     } else if ("undone" in message) {
       if (this.play.drop(message.undone)) this.options.onChange(this.play.save);
@@ -163,28 +180,51 @@ export class SaveKeeper {
     }
   }
 
+  private noteAdded(entry: LoggedAction): void {
+    this.added += 1;
+    this.addedAt.set(logKey(entry), this.added);
+  }
+
+  /** Added after the read marked `mark` began, so the read cannot tell anything about it. */
+  private newerThan(entry: LoggedAction, mark: number): boolean {
+    return (this.addedAt.get(logKey(entry)) ?? 0) > mark;
+  }
+
   /**
    * Reads what the store holds now and, when another writer changed the snapshot, builds on it: its
    * entries in the log and this page's unstored ones replay on top, so nothing is lost.
    */
-  async refresh(): Promise<void> {
+  refresh(): Promise<void> {
     const { repo } = this.options;
-    if (repo === undefined || this.stopped) return;
-    try {
-      this.rebuild(await repo.readPlay());
-    } catch (error) {
-      devLog.warn("No se pudo leer la partida", error);
-    }
+    if (repo === undefined || this.stopped) return Promise.resolve();
+    return this.track(
+      this.chain.enqueue(async () => {
+        try {
+          const mark = this.added;
+          this.rebuild(await repo.readPlay(), mark);
+        } catch (error) {
+          devLog.warn("No se pudo leer la partida", error);
+        }
+      }),
+    );
   }
 
-  private rebuild(latest: StoredPlay): void {
+  /** Builds on what a read that began at `mark` found in the store. */
+  private rebuild(latest: StoredPlay, mark: number): void {
     const { repo } = this.options;
     if (repo === undefined) return;
     const known = new Set(this.play.entries.map(logKey));
+    const logged = new Set(latest.log.entries.map(logKey));
     const fresh = latest.log.entries.filter((entry) => !known.has(logKey(entry)));
+    for (const entry of fresh) this.noteAdded(entry);
+    // Kept whatever the store says: not stored yet, or too new for this read to know of.
+    const keep = (entry: LoggedAction) => this.unstored.has(logKey(entry)) || this.newerThan(entry, mark);
     if (latest.text === repo.expectedText()) {
+      // The same snapshot: an entry that left the log without it was taken back.
+      const undone = this.play.entries.filter((entry) => !logged.has(logKey(entry)) && !keep(entry));
+      for (const entry of undone) this.play.drop(entry);
       for (const entry of fresh) this.play.add(entry);
-      if (fresh.length > 0) this.options.onChange(this.play.save);
+      if (fresh.length > 0 || undone.length > 0) this.options.onChange(this.play.save);
       return;
     }
     let base: SaveDocument;
@@ -199,8 +239,10 @@ export class SaveKeeper {
       return;
     }
     repo.adoptedStoredText(latest.text);
-    const logged = new Set(latest.log.entries.map(logKey));
-    const mine = [...this.unstored.values()].filter((entry) => !logged.has(logKey(entry)));
+    // What the new snapshot holds is up to its last covered entry; later ones of this page's go on top.
+    const mine = this.play.entries.filter(
+      (entry) => !logged.has(logKey(entry)) && logKey(entry) > latest.covered && keep(entry),
+    );
     this.options.onChange(this.play.rebase(base, [...latest.log.entries, ...mine]));
   }
 
@@ -209,14 +251,7 @@ export class SaveKeeper {
    * their log entries with it. One at a time; a refused one builds on what the store holds and tries again.
    */
   snapshot(all = false): Promise<void> {
-    if (this.snapshotting !== undefined) {
-      return this.snapshotting.then(() => this.snapshot(all));
-    }
-    const running = this.writeSnapshot(all).finally(() => {
-      this.snapshotting = undefined;
-    });
-    this.snapshotting = running;
-    return this.track(running);
+    return this.track(this.chain.enqueue(() => this.writeSnapshot(all)));
   }
 
   private async writeSnapshot(all: boolean): Promise<void> {
@@ -227,11 +262,13 @@ export class SaveKeeper {
       const { save, covered } = this.play.prefixBefore(cutoff);
       // A snapshot that would cover nothing but the log's unreadable entries still clears them.
       if (covered.length === 0 && this.damaged.length === 0) return;
+      const mark = this.added;
       const seen = new Set(this.play.entries.map(logKey));
+      const required = new Set(covered.map(logKey).filter((key) => !this.unstored.has(key)));
       const damaged = this.damaged;
       let result: SnapshotResult;
       try {
-        result = await repo.writeSnapshot(save, covered, seen, damaged);
+        result = await repo.writeSnapshot(save, covered, seen, damaged, required);
       } catch (error) {
         devLog.error("No se pudo guardar la partida", error);
         this.failureShown = true;
@@ -248,7 +285,7 @@ export class SaveKeeper {
         if (this.play.entries.length > 0) this.schedule();
         return;
       }
-      this.rebuild(result.latest);
+      this.rebuild(result.latest, mark);
     }
   }
 
