@@ -4,10 +4,13 @@ import {
   createSave,
   defaultGameState,
   defaultRpgState,
+  isRecord,
   NewerSaveVersionError,
   type SaveDocument,
 } from "../core";
+import { LOG_KEY_PREFIX, type LoggedAction } from "./action-log";
 import { fnv1aHex } from "./fnv1a";
+import type { KeyValueStore } from "./key-value-store";
 import { ObjectDatabaseStore } from "./object-database-store";
 import { DAMAGED_SAVE_WARNING, SaveRepository } from "./save-repository";
 import { SimpleStorageStore } from "./simple-storage-store";
@@ -545,5 +548,66 @@ describe("SaveRepository: the automatic backup when the synchronous storage is f
       () => now,
     );
     await expect(nowhere.writeAutoBackup(save, "before-import")).rejects.toThrow();
+  });
+});
+
+describe("SaveRepository: a run that had to keep its play in the synchronous storage", () => {
+  const entry = (seq: number, action: LoggedAction["action"], at: Date): LoggedAction => ({
+    action,
+    at: at.toISOString(),
+    tab: "fallback-tab",
+    seq,
+  });
+
+  /** A device whose object database holds an older save, and whose last run ran on the synchronous storage. */
+  async function fellBack(): Promise<{ device: Device; older: SaveDocument }> {
+    const device = new Device();
+    const older = (await new SaveRepository(device.main(), device.legacy(), () => FIRST).load()).save;
+    // That run: the synchronous storage as its main store, a snapshot of its own and a log after it.
+    const run = new SaveRepository(device.legacy(), device.legacy(), () => NOW);
+    const started = await run.load();
+    const played = structuredClone(started.save);
+    played.game.xp = 70;
+    played.meta.updatedAt = NOW.toISOString();
+    await run.write(played);
+    await run.append(entry(1, { type: "addJournalEntry", text: "sin base de datos" }, NOW));
+    return { device, older };
+  }
+
+  const takeBack = (device: Device, main: KeyValueStore = device.main()) =>
+    new SaveRepository(main, device.legacy(), () => NOW, { fallback: device.legacy() }).load();
+
+  it("adopts a newer save with its log, backs up the one it replaces, and then clears the other copy", async () => {
+    const { device, older } = await fellBack();
+    const { save } = await takeBack(device);
+    expect(save.game.xp).toBe(70);
+    expect(save.game.journal.map((e) => (isRecord(e) ? e.text : e))).toEqual(["sin base de datos"]);
+    const { main, legacy } = device.dump();
+    expect(JSON.parse(main[SAVE_KEY] ?? "{}").game.journal).toHaveLength(1);
+    expect(Object.keys(legacy).filter((key) => key === SAVE_KEY || key.startsWith(LOG_KEY_PREFIX))).toEqual(
+      [],
+    );
+    const backup = JSON.parse(legacy[AUTO_BACKUP_KEY] ?? "{}");
+    expect(backup).toMatchObject({ reason: "before-store-adopt", game: { xp: older.game.xp } });
+    // Taken back once: the next start finds the same save and nothing more to adopt.
+    expect(JSON.stringify((await takeBack(device)).save)).toBe(JSON.stringify(save));
+  });
+
+  it("plays the other copy's log on top when the main save is the newer one", async () => {
+    const { device } = await fellBack();
+    device.legacyStorage.removeItem(SAVE_KEY);
+    const { save } = await takeBack(device);
+    expect(save.game.xp).toBe(0);
+    expect(save.game.journal).toHaveLength(1);
+  });
+
+  it("keeps both copies for a later start when storing the taken-back save fails", async () => {
+    const { device } = await fellBack();
+    const before = device.dump().legacy;
+    const refusing = new FaultyStore(device.main(), (_i, op) => op === "update");
+    const { save } = await takeBack(device, refusing);
+    expect(save.game.xp).toBe(0);
+    expect(device.dump().legacy[SAVE_KEY]).toBe(before[SAVE_KEY]);
+    expect((await takeBack(device)).save.game.xp).toBe(70);
   });
 });

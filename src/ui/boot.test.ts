@@ -11,7 +11,14 @@ import type {
   SyncEngineInputs,
 } from "../sync";
 import { fakeClient } from "../sync/account/fake-auth";
-import { boot, CANNOT_OPEN_MESSAGE, NEWER_SAVE_MESSAGE, STARTING_CLASS, SYNC_INTERVAL_MS } from "./boot";
+import {
+  boot,
+  CANNOT_OPEN_MESSAGE,
+  NEWER_SAVE_MESSAGE,
+  OPEN_TIMEOUT_MS,
+  STARTING_CLASS,
+  SYNC_INTERVAL_MS,
+} from "./boot";
 import type { ShellParts } from "./parts";
 import { loadPage } from "./test-page";
 
@@ -148,6 +155,22 @@ describe("boot", () => {
     expect(document.getElementById("saveStatus")?.textContent).toBe(CANNOT_OPEN_MESSAGE);
     expect(state.repo).toBeUndefined();
     expect(state.controller.getSave().game.xp).toBe(0);
+  });
+
+  it("gives up on an object database that never answers, shows the could-not-open banner and writes nothing", async () => {
+    quiet();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const silent = { open: () => ({}) } as unknown as IDBFactory;
+    const storage = new MemoryStorage();
+    const started = boot({ parts: {}, storage: { indexedDB: silent, storage } });
+    await vi.advanceTimersByTimeAsync(OPEN_TIMEOUT_MS);
+    const state = await started;
+    vi.useRealTimers();
+    expect(document.getElementById("saveStatus")?.textContent).toBe(CANNOT_OPEN_MESSAGE);
+    expect(state.repo).toBeUndefined();
+    state.controller.run({ type: "completeMission", index: 0 });
+    await state.controller.flush();
+    expect(storage.keys()).toEqual([]);
   });
 });
 
