@@ -2,7 +2,6 @@
 // reducer tests them, and which parts of the save it writes. Every rule works
 // on the reducer's copy of the save, whose written parts are its own.
 
-import { recordActivity, setActivityOptions } from "../activity/quests";
 import type { ActionRow, RuleOutcome, UncheckedAction } from "./actions";
 import type { Branch } from "./branches";
 import { CHARACTER_SAVED_MESSAGE, equipItem, updateCharacter, useItem } from "./character";
@@ -15,6 +14,7 @@ import {
   completesDay,
   recordMood,
 } from "./progression";
+import { recordActivity, setActivityOptions } from "./step-quests";
 import type { GameState } from "./types";
 
 const outcome = (changed: boolean): RuleOutcome => ({ changed });

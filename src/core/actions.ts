@@ -1,10 +1,8 @@
 // The command records the reducer accepts and the result it gives back.
 
-import type { ActivityEvent } from "../activity/quests";
 import type { Branch } from "./branches";
+import type { ActivityEvent } from "./step-quests";
 import type { AchievementLogEntry, SaveDocument } from "./types";
-
-export type { ActivityEvent };
 
 /**
  * A command as the reducer accepts it: any type text, since it may come from outside the typed code

@@ -1,12 +1,12 @@
 // The one entry point for every change a player makes to the save.
 
-import { type ActivityEvent, applyActivityRewards } from "../activity/quests";
 import { actionRow } from "./action-table";
 import type { ActionResult, ActionRow, UncheckedAction } from "./actions";
 import { type Branch, ownBranches } from "./branches";
 import { isoTime } from "./calendar";
 import { rolloverPeriods } from "./progression";
 import { settleSave } from "./settle";
+import { type ActivityEvent, applyActivityRewards } from "./step-quests";
 import type { SaveDocument } from "./types";
 
 /** What the step-quest rewards write: their state, vitality, titles and log, items and vigor. */

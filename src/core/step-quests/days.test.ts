@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { defaultGameState, isRecord } from "../../core/rules";
+import { isRecord } from "../json";
+import { defaultGameState } from "../save";
 import { isPlausibleDay } from "./day-record";
 import { dayReached, dayReachedForRealm, mergeActivityDays } from "./days";
 import { daysOf, stateWith } from "./test-fixtures";

@@ -1,7 +1,8 @@
 // The two reducer rules of the step quests; the reducer runs them on its working copy.
 
-import type { GameState } from "../../core/rules";
-import { dateKey, isoTime, isRecord } from "../../core/rules";
+import { dateKey, isoTime } from "../calendar";
+import { isRecord } from "../json";
+import type { GameState } from "../types";
 import { mergeActivityDays } from "./days";
 import { activityOf } from "./state";
 

@@ -1,6 +1,6 @@
 // The six hidden activity quests, in the order they are evaluated.
 
-import type { ItemId } from "../../core/rules";
+import type { ItemId } from "../character";
 
 export interface HiddenQuestDef {
   readonly id: string;

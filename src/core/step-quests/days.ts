@@ -1,7 +1,8 @@
 // Day totals: merging a health read into the state and asking whether a day met its goal.
 
-import type { GameState } from "../../core/rules";
-import { type DateKey, isRecord, listOr, shiftDateKey } from "../../core/rules";
+import { type DateKey, shiftDateKey } from "../calendar";
+import { isRecord, listOr } from "../json";
+import type { GameState } from "../types";
 import { activityConfig } from "./config";
 import { isDayKey, plausibleSteps } from "./day-record";
 import { type WeekGoalReader, weekGoalReader, weeklyGoal } from "./goals";

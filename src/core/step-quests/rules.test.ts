@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { applyAction } from "../../core";
-import { defaultGameState } from "../../core/rules";
+import { applyAction } from "../reducer";
+import { defaultGameState } from "../save";
 import { recordActivity, setActivityOptions } from "./rules";
 import { activityOf } from "./state";
 import { daysOf, saveWith } from "./test-fixtures";

@@ -3,8 +3,10 @@
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { SaveDocument } from "../../core/rules";
-import { createSave, dateKey, isRecord, shiftDateKey } from "../../core/rules";
+import { dateKey, shiftDateKey } from "../calendar";
+import { isRecord } from "../json";
+import { createSave } from "../save";
+import type { SaveDocument } from "../types";
 import { applyActivityRewards } from "./rewards";
 import { recordActivity, setActivityOptions } from "./rules";
 import { normalizeActivityState } from "./state";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { defaultGameState } from "../../core/rules";
+import { defaultGameState } from "../save";
 import { activityOf, defaultActivityState, normalizeActivityState } from "./state";
 
 describe("normalizeActivityState", () => {

@@ -1,7 +1,8 @@
 // One evaluation of every activity reward, each granted at most once through its claim.
 
-import type { DateKey, GameState } from "../../core/rules";
-import { grantXp } from "../../core/rules";
+import type { DateKey } from "../calendar";
+import { grantXp } from "../progression";
+import type { GameState } from "../types";
 import { activityConfig } from "./config";
 import { isDayKey, plausibleSteps, sleepMinutes } from "./day-record";
 import { dayReached } from "./days";

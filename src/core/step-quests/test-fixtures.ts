@@ -1,7 +1,8 @@
 // Small builders shared by the step-quest tests.
 
-import type { DateKey, SaveDocument } from "../../core/rules";
-import { createSave } from "../../core/rules";
+import type { DateKey } from "../calendar";
+import { createSave } from "../save";
+import type { SaveDocument } from "../types";
 import { defaultActivityState } from "./state";
 import type { ActivityDay, ActivityState } from "./types";
 

@@ -1,6 +1,6 @@
 // The feats that reveal the hidden activity quests, each read from the days on or after `since`.
 
-import { type DateKey, parseDateKey, shiftDateKey } from "../../core/rules";
+import { type DateKey, parseDateKey, shiftDateKey } from "../calendar";
 import { activityConfig } from "./config";
 import { plausibleSteps, sleepMinutes } from "./day-record";
 import { dayReached } from "./days";

@@ -1,6 +1,7 @@
 // The step-quest state kept in the save and the records its rules produce.
 
-import type { DateKey, ItemId, WeekKey } from "../../core/rules";
+import type { DateKey, WeekKey } from "../calendar";
+import type { ItemId } from "../character";
 import type { HiddenQuestDef } from "./hidden-quests";
 
 /** One day's totals as stored in `ActivityState.days`. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { shiftDateKey } from "../../core/rules";
+import { shiftDateKey } from "../calendar";
 import { baselineSteps, longPathGoal, weeklyGoal } from "./goals";
 import { daysOf, stateWith } from "./test-fixtures";
 

@@ -1,6 +1,6 @@
 // The adaptive step goal: a median of recent real days, fixed per ISO week.
 
-import { type DateKey, isoWeekKey, parseDateKey, shiftDateKey } from "../../core/rules";
+import { type DateKey, isoWeekKey, parseDateKey, shiftDateKey } from "../calendar";
 import { activityConfig, GOAL_STEP } from "./config";
 import { plausibleSteps } from "./day-record";
 import type { ActivityState } from "./types";

@@ -1,7 +1,7 @@
 // The step-quest state: its fresh value and its repair.
 
-import type { GameState } from "../../core/rules";
-import { isRecord, isTruthy } from "../../core/rules";
+import { isRecord, isTruthy } from "../json";
+import type { GameState } from "../types";
 import type { ActivityState } from "./types";
 
 /** Both switches off and every map empty. */

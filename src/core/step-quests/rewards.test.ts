@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { SaveDocument } from "../../core/rules";
-import { isRecord, shiftDateKey } from "../../core/rules";
+import { shiftDateKey } from "../calendar";
+import { isRecord } from "../json";
+import type { SaveDocument } from "../types";
 import { evaluateActivityRewards } from "./evaluate";
 import { applyActivityRewards } from "./rewards";
 import { activityOf } from "./state";

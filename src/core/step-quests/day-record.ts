@@ -1,6 +1,7 @@
 // Reading stored day records and day keys, which are stored data and may be odd.
 
-import { dateKey, isRecord, parseDateKey } from "../../core/rules";
+import { dateKey, parseDateKey } from "../calendar";
+import { isRecord } from "../json";
 import { activityConfig } from "./config";
 
 const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;

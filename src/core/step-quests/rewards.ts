@@ -1,14 +1,10 @@
 // Putting the rewards of one evaluation into the save: vitality, titles, the log, items and rest vigor.
 
-import type { GameState, RpgState, SaveDocument } from "../../core/rules";
-import {
-  dateKey,
-  effectiveStats,
-  finiteReading,
-  firstEntry,
-  MAX_ITEM_QUANTITY,
-  recordAchievement,
-} from "../../core/rules";
+import { dateKey } from "../calendar";
+import { effectiveStats, firstEntry, MAX_ITEM_QUANTITY } from "../character";
+import { recordAchievement } from "../codex";
+import { finiteReading } from "../json";
+import type { GameState, RpgState, SaveDocument } from "../types";
 import { evaluateActivityRewards } from "./evaluate";
 import type { ActivityEvent } from "./types";
 

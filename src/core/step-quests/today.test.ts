@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { defaultGameState, shiftDateKey } from "../../core/rules";
+import { shiftDateKey } from "../calendar";
+import { defaultGameState } from "../save";
 import { dayReached, dayReachedForRealm } from "./days";
 import { weeklyGoal } from "./goals";
 import { activityOf } from "./state";

@@ -1,4 +1,4 @@
-// Step goals and activity rewards: pure rules over `GameState.activity`.
+// The step-quest rules: step goals and activity rewards, pure rules over `GameState.activity`.
 
 export { activityConfig } from "./config";
 export { isPlausibleDay } from "./day-record";

@@ -1,7 +1,8 @@
 // The activity screen's summary of one day and its ISO week.
 
-import type { GameState } from "../../core/rules";
-import { type DateKey, isRecord, parseDateKey, shiftDateKey } from "../../core/rules";
+import { type DateKey, parseDateKey, shiftDateKey } from "../calendar";
+import { isRecord } from "../json";
+import type { GameState } from "../types";
 import { dayReachedWith } from "./days";
 import { longPathGoal, weekGoalReader, weekOfDay } from "./goals";
 import { normalizeActivityState } from "./state";
