@@ -1,7 +1,7 @@
 // The layering of src/: which folder may import which. `npm test` runs it (npm run depcheck).
 //
-//   shared  <-  the pure rules (core, with its step-quest rules; the combat engine)  <-  storage  <-  sync  <-  ui
-//   activity (health and its screens) and combat's arena sit beside sync, over the pure rules.
+//   shared  <-  the pure rules (core with its step-quest rules, combat/engine)  <-  storage  <-  sync  <-  ui
+//   activity (the health provider and its screens) and combat/arena build on the pure rules; only ui uses them.
 //
 // Screens (lit-html) live only in ui, in activity's and sync's screen files and in combat's arena files.
 
@@ -12,14 +12,14 @@ const SCREENS = [
   "^src/activity/.*-(panel|screen|dialog)\\.ts$",
   "^src/sync/.*-(panel|dialog|status|screen)\\.ts$",
   "^src/sync/(account|dialogs)/",
-  "^src/combat/arena",
+  "^src/combat/arena/",
   "^src/combat/index\\.ts$",
   "^src/activity/index\\.ts$",
   "^src/sync/index\\.ts$",
 ];
 
 /** The pure rules: no page, no storage, no network, no clock of their own. */
-const PURE = "^src/(shared|core)/";
+const PURE = "^src/(shared|core|combat/engine)/";
 
 /** Test-only modules: fixtures, arbitraries and the page harness. */
 const TEST_ONLY = "(\\.test\\.ts$|/test-[^/]+\\.ts$|/fixtures\\.ts$|/fake-[^/]+\\.ts$)";
@@ -70,12 +70,13 @@ module.exports = {
       comment: "Rules run in Node and in tests without a page.",
       from: { path: PURE, pathNot: TEST_ONLY },
       to: {
-        path: "(^|/)node_modules/(lit-html|@capacitor|@capgo|@supabase)/|^src/(storage|sync|ui|combat)/",
+        path: "(^|/)node_modules/(lit-html|@capacitor|@capgo|@supabase)/|^src/(storage|sync|ui|activity)/|^src/combat/(?!engine/)",
       },
     },
     {
-      name: "combat-engine-below-storage",
+      name: "combat-below-storage",
       severity: "error",
+      comment: "The engine is a pure rule; the arena draws it and reads the game, nothing more.",
       from: { path: "^src/combat/" },
       to: { path: "^src/(storage|sync|ui|activity)/" },
     },

@@ -1,7 +1,7 @@
 // Playing a card from the hand.
 
+import { deepCopy } from "../../core";
 import { type CardEffect, type CombatCard, combatCardById } from "./combat-cards";
-import { deepCopyState } from "./copy";
 import { applyDamage, attackDamage, hitLine } from "./damage";
 import { CombatError } from "./errors";
 import { checkEnd, checkPhaseTwo } from "./outcome";
@@ -67,7 +67,7 @@ export function playCard(state: CombatState, handIndex: number): CombatState {
   const card = cardInHand(state, handIndex);
   if (!card) throw new CombatError("No hay carta en esa posición");
   if (card.cost > state.player.energy) throw new CombatError("No tienes energía suficiente");
-  const next = deepCopyState(state);
+  const next = deepCopy(state);
   // The card is in no pile while its effects run, so a reshuffle cannot take it.
   next.hand.splice(handIndex, 1);
   next.player.energy -= card.cost;

@@ -2,11 +2,9 @@
 // and the unlock label of a card.
 
 import { html, nothing, type TemplateResult } from "lit-html";
-import { attributeNames } from "../core";
-import { intentIcons } from "./arena-icons";
-import type { CombatCard } from "./combat-cards";
-import type { Combatant, CombatState } from "./state";
-import { statusDef } from "./statuses";
+import { attributeNames } from "../../core";
+import { type Combatant, type CombatCard, type CombatState, statusDef } from "../engine";
+import { intentIcons } from "./icons";
 
 /** One chip per status, in the order the statuses were added: "{icon} {value}" with the status's name and description as tooltip. */
 export function statusChips(combatant: Combatant): TemplateResult {

@@ -1,6 +1,6 @@
 // The arena's display tables: an icon per enemy and per kind of enemy move.
 
-import type { EnemyMove } from "./enemies";
+import type { EnemyMove } from "../engine";
 
 export interface EnemyIconDef {
   readonly enemyId: string;

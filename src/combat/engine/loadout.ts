@@ -1,8 +1,8 @@
 // What the player brings to a battle, read from the real progress: attribute
 // points, level and owned codex cards. Equipment does not count.
 
-import type { GameState } from "../core";
-import { levelForXp } from "../core";
+import type { GameState } from "../../core";
+import { levelForXp } from "../../core";
 import { combatCards, starterDeck, type UnlockRule } from "./combat-cards";
 
 /** The parts of the progress a loadout reads; every `GameState` has them. */

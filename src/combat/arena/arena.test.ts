@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
-import { createSave, type GameState } from "../core";
+import { createSave, type GameState } from "../../core";
+import { combatLoadout, startCombat } from "../engine";
 import { battleSeed, type CombatArena, createCombatArena } from "./arena";
-import { combatLoadout } from "./loadout";
-import { startCombat } from "./start";
 
 const NOW = new Date(2025, 2, 9, 12);
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { deepCopy } from "../../core";
 import { enemyAct } from "./enemy-action";
 import { CombatError } from "./errors";
 import { battle, sampleMoves } from "./fixtures";
@@ -158,7 +159,7 @@ describe("endTurn", () => {
       const state = battle("ash_wolf", (s) => {
         s.phase = phase;
       });
-      const before = structuredClone(state);
+      const before = deepCopy(state);
       expect(() => endTurn(state)).toThrow(CombatError);
       expect(() => endTurn(state)).toThrow("El combate ha terminado");
       expect(state).toEqual(before);
@@ -173,7 +174,7 @@ describe("endTurn", () => {
       s.discard = [];
       s.player.energy = 0;
     });
-    const before = structuredClone(state);
+    const before = deepCopy(state);
     const next = endTurn(state);
     expect(state).toEqual(before);
     expect(next.turn).toBe(state.turn + 1);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { deepCopy } from "../../core";
 import { enemyById } from "./enemies";
 import { CombatError } from "./errors";
 import { battle } from "./fixtures";
@@ -70,7 +71,7 @@ describe("playCard refusals", () => {
     },
   ])("refuses $name and leaves the state as it was", ({ index, adjust, message }) => {
     const state = withHand(adjust);
-    const before = structuredClone(state);
+    const before = deepCopy(state);
     const error = refusal(() => playCard(state, index));
     expect(error).toBeInstanceOf(CombatError);
     expect(error).toHaveProperty("message", message);
@@ -93,7 +94,7 @@ describe("playCard", () => {
       s.hand = ["mist_step", "ash_slash", "mist_step"];
       s.discard = [];
     });
-    const before = structuredClone(state);
+    const before = deepCopy(state);
     const next = playCard(state, 1);
     expect(state).toEqual(before);
     expect(next.hand).toEqual(["mist_step", "mist_step"]);

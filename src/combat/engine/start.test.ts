@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import * as combat from ".";
 import { starterDeck } from "./combat-cards";
 import { CombatError } from "./errors";
 import { nextRandom, shuffle } from "./random";
@@ -97,41 +96,5 @@ describe("startCombat", () => {
     const deck = ["ash_slash", "mist_step"];
     startCombat({ enemyId: "ash_wolf", deck, maxHp: 60, seed: 5 });
     expect(deck).toEqual(["ash_slash", "mist_step"]);
-  });
-});
-
-describe("the folder's interface", () => {
-  const exported = new Map(Object.entries(combat));
-  it.each([
-    "combatLoadout",
-    "startCombat",
-    "playCard",
-    "endTurn",
-    "isPlayable",
-    "intentText",
-    "statusName",
-    "isCardUnlocked",
-    "nextRandom",
-    "shuffle",
-    "attackDamage",
-    "applyDamage",
-    "addStatus",
-    "decayStatus",
-    "drawCards",
-    "burnTick",
-    "checkEnd",
-    "checkPhaseTwo",
-    "chooseIntent",
-    "startPlayerTurn",
-    "applyCardEffect",
-    "enemyAct",
-    "createCombatArena",
-    "cardMarkup",
-    "statusChips",
-    "healthBar",
-    "intentIcon",
-    "unlockLabel",
-  ])("exports %s", (name) => {
-    expect(typeof exported.get(name)).toBe("function");
   });
 });

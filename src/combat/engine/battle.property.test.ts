@@ -3,6 +3,7 @@
 
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { deepCopy } from "../../core";
 import { combatCardById, combatCards } from "./combat-cards";
 import { enemies, enemyById } from "./enemies";
 import { CombatError } from "./errors";
@@ -75,7 +76,7 @@ function run(start: StartOptions, commands: readonly Command[]): Step[] {
       cmd =
         state.phase === "player" ? greedy(state) : extra === 1 ? { kind: "end" } : { kind: "play", index: 0 };
     }
-    const before = structuredClone(state);
+    const before = deepCopy(state);
     try {
       const next = apply(state, cmd);
       expect(state).toEqual(before);

@@ -3,13 +3,9 @@
 // battle in memory for the life of the page and never touches the save.
 
 import { html, render } from "lit-html";
-import { boardMarkup } from "./arena-board";
-import { lobbyMarkup } from "./arena-lobby";
-import { combatLoadout, type LoadoutGame } from "./loadout";
-import { playCard } from "./moves";
-import { startCombat } from "./start";
-import type { CombatState } from "./state";
-import { endTurn } from "./turns";
+import { type CombatState, combatLoadout, endTurn, type LoadoutGame, playCard, startCombat } from "../engine";
+import { boardMarkup } from "./board";
+import { lobbyMarkup } from "./lobby";
 
 export interface CombatArena {
   /** Redraws the lobby from the current progress; leaves a battle or its result on the board alone. */

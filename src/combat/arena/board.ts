@@ -3,13 +3,11 @@
 // result panel once the battle is over).
 
 import { html, nothing, type TemplateResult } from "lit-html";
-import { cardMarkup } from "./arena-card";
-import { healthBar, intentIcon, statusChips } from "./arena-chips";
-import { enemyIcon } from "./arena-icons";
-import { type ResultHandlers, resultMarkup } from "./arena-result";
-import { intentText } from "./intents";
-import { isPlayable } from "./moves";
-import type { CombatState, PlayerState } from "./state";
+import { type CombatState, intentText, isPlayable, type PlayerState } from "../engine";
+import { cardMarkup } from "./card";
+import { healthBar, intentIcon, statusChips } from "./chips";
+import { enemyIcon } from "./icons";
+import { type ResultHandlers, resultMarkup } from "./result";
 
 /** The board shows only the newest log lines. */
 export const VISIBLE_LOG_LINES = 4;

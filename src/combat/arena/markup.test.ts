@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { render } from "lit-html";
 import { describe, expect, it } from "vitest";
-import { boardMarkup, pileCounter } from "./arena-board";
-import { cardMarkup } from "./arena-card";
-import { healthBar, intentIcon, statusChips, unlockLabel } from "./arena-chips";
-import { enemyIcon } from "./arena-icons";
-import { type CombatCard, combatCardById, combatCards } from "./combat-cards";
-import { battle } from "./fixtures";
-import { intentText } from "./intents";
-import type { CombatState } from "./state";
+import { type CombatCard, type CombatState, combatCardById, combatCards, intentText } from "../engine";
+import { battle } from "../engine/fixtures";
+import { boardMarkup, pileCounter } from "./board";
+import { cardMarkup } from "./card";
+import { healthBar, intentIcon, statusChips, unlockLabel } from "./chips";
+import { enemyIcon } from "./icons";
 
 function mount(template: Parameters<typeof render>[0]): HTMLElement {
   const root = document.createElement("div");

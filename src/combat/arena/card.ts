@@ -2,8 +2,8 @@
 // the lobby.
 
 import { html, nothing, type TemplateResult } from "lit-html";
-import { cardArtFor } from "../core";
-import { type CombatCard, combatCardById } from "./combat-cards";
+import { cardArtFor } from "../../core";
+import { type CombatCard, combatCardById } from "../engine";
 
 export interface CardMarkupOptions {
   /** The card's hand position; given only for hand cards, which become buttons. */

@@ -1,6 +1,6 @@
 // Turn changes: the player's turn start, burn, and ending the player's turn.
 
-import { deepCopyState } from "./copy";
+import { deepCopy } from "../../core";
 import { enemyAct } from "./enemy-action";
 import { CombatError } from "./errors";
 import { chooseIntent } from "./intents";
@@ -38,7 +38,7 @@ export function startPlayerTurn(state: CombatState): void {
 /** Ends the player's turn: the enemy burns, acts, and a new player turn begins. Gives a new state; the given one is left as it was. */
 export function endTurn(state: CombatState): CombatState {
   if (state.phase !== "player") throw new CombatError("El combate ha terminado");
-  const next = deepCopyState(state);
+  const next = deepCopy(state);
   const { player, enemy } = next;
   next.discard.push(...next.hand);
   next.hand = [];

@@ -1,7 +1,7 @@
 // The panel that closes a battle: victory or defeat, and the way back.
 
 import { html, type TemplateResult } from "lit-html";
-import type { CombatState } from "./state";
+import type { CombatState } from "../engine";
 
 export interface ResultHandlers {
   /** A new battle against the same enemy, with a new loadout and seed. */

@@ -2,12 +2,10 @@
 // progress unlocks.
 
 import { html, type TemplateResult } from "lit-html";
-import { cardMarkup } from "./arena-card";
-import { unlockLabel } from "./arena-chips";
-import { enemyIcon } from "./arena-icons";
-import { combatCards } from "./combat-cards";
-import { type EnemyType, enemies } from "./enemies";
-import type { CombatLoadout } from "./loadout";
+import { type CombatLoadout, combatCards, type EnemyType, enemies } from "../engine";
+import { cardMarkup } from "./card";
+import { unlockLabel } from "./chips";
+import { enemyIcon } from "./icons";
 
 const rivals: readonly EnemyType[] = enemies;
 
