@@ -3,7 +3,7 @@
 // on the reducer's copy of the save, whose written parts are its own.
 
 import type { ActionRow, RuleOutcome, UncheckedAction } from "./actions";
-import type { Branch } from "./branches";
+import type { SaveBranch } from "./branches";
 import { CHARACTER_SAVED_MESSAGE, equipItem, updateCharacter, useItem } from "./character";
 import { isInteger } from "./json";
 import {
@@ -38,9 +38,9 @@ export function selectTitle(game: GameState, title: unknown): boolean {
   return true;
 }
 
-const MISSION_WRITES: readonly Branch[] = ["done", "attrs"];
+const MISSION_WRITES: readonly SaveBranch[] = ["done", "attrs"];
 // The full-day bonus record is as large as the mission record, so it is copied only for the tap that may pay it.
-const DAY_COMPLETING_WRITES: readonly Branch[] = [...MISSION_WRITES, "bonus"];
+const DAY_COMPLETING_WRITES: readonly SaveBranch[] = [...MISSION_WRITES, "bonus"];
 
 const progressionRows = [
   {
