@@ -8,6 +8,7 @@ import { cardMarkup } from "./card";
 import { healthBar, intentIcon, statusChips } from "./chips";
 import { enemyIcon } from "./icons";
 import { type ResultHandlers, resultMarkup } from "./result";
+import { energyLabel, pileLabel, spoken } from "./spoken";
 
 /** The board shows only the newest log lines. */
 export const VISIBLE_LOG_LINES = 4;
@@ -59,7 +60,8 @@ function playerBlock(player: PlayerState): TemplateResult {
   return html`<section class="cb-self" aria-label="Tu estado">
     <div class="cb-energy" title="Energía">
       <span class="cb-pips" aria-hidden="true">${pips}</span>
-      <span class="cb-energy-text">${player.energy}/${player.maxEnergy}</span>
+      <span class="cb-energy-text" aria-hidden="true">${player.energy}/${player.maxEnergy}</span>
+      ${spoken(energyLabel(player))}
     </div>
     ${statusChips(player)} ${healthBar(player, "player")}
   </section>`;
@@ -82,7 +84,8 @@ function handAndControls(state: CombatState, handlers: BoardHandlers): TemplateR
       ${state.hand.map((cardId, index) => cardMarkup(cardId, { index, playable: isPlayable(state, index) }))}
     </div>
     <div class="cb-controls">
-      <span class="cb-piles" title="Mazo · Descartes · Agotadas">${pileCounter(state)}</span>
+      <span class="cb-piles" title="Mazo · Descartes · Agotadas" aria-hidden="true">${pileCounter(state)}</span>
+      ${spoken(pileLabel(state))}
       <button type="button" class="btn btn-primary cb-button" @click=${handlers.endTurn}>Terminar turno</button>
       <button type="button" class="btn cb-button" @click=${handlers.leave}>Abandonar</button>
     </div>`;

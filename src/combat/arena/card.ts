@@ -4,6 +4,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { cardArtFor } from "../../core";
 import { type CombatCard, combatCardById } from "../engine";
+import { costLabel, spoken } from "./spoken";
 
 export interface CardMarkupOptions {
   /** The card's hand position; given only for hand cards, which become buttons. */
@@ -51,7 +52,7 @@ export function cardMarkup(cardId: string, options: CardMarkupOptions = {}): Tem
 // Only phrasing content, since a hand card is a button.
 function cardContent(card: CombatCard, locked: string | undefined): TemplateResult {
   const art = cardArtFor(card.id);
-  return html`<span class="cb-cost">${card.cost}</span>
+  return html`${spoken(costLabel(card.cost))}<span class="cb-cost" aria-hidden="true">${card.cost}</span>
     <span class="cb-art">${art === undefined ? nothing : html`<img src=${art} alt="" loading="lazy" />`}</span>
     <span class="cb-name">${card.name}</span>
     <span class="cb-kind">${card.type}${card.exhaust === true ? " · Se agota" : ""}</span>

@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { attributeNames } from "../../core";
 import { type Combatant, type CombatCard, type CombatState, statusDef } from "../engine";
 import { intentIcons } from "./icons";
+import { blockLabel, healthLabel, spoken } from "./spoken";
 
 /** One chip per status, in the order the statuses were added: "{icon} {value}" with the status's name and description as tooltip. */
 export function statusChips(combatant: Combatant): TemplateResult {
@@ -22,14 +23,23 @@ export function healthPercent(combatant: Pick<Combatant, "hp" | "maxHp">): numbe
   return Math.min(100, Math.max(0, (combatant.hp / combatant.maxHp) * 100));
 }
 
-/** The health bar of one side, with "{hp} / {maxHp}" and, while there is block, the badge "🛡️ {block}". */
+/**
+ * The health bar of one side, with "{hp} / {maxHp}" and, while there is block, the badge "🛡️ {block}";
+ * a screen reader hears whose health it is and the block in words.
+ */
 export function healthBar(combatant: Combatant, side: "enemy" | "player"): TemplateResult {
   return html`<div class="cb-hp ${side}">
     <div class="cb-hp-track" aria-hidden="true">
       <div class="cb-hp-fill" style="width: ${healthPercent(combatant)}%"></div>
     </div>
-    <span class="cb-hp-text">${combatant.hp} / ${combatant.maxHp}</span>
-    ${combatant.block > 0 ? html`<span class="cb-block" title="Bloqueo">🛡️ ${combatant.block}</span>` : nothing}
+    <span class="cb-hp-text" aria-hidden="true">${combatant.hp} / ${combatant.maxHp}</span>
+    ${spoken(healthLabel(combatant, side))}
+    ${
+      combatant.block > 0
+        ? html`<span class="cb-block" title="Bloqueo" aria-hidden="true">🛡️ ${combatant.block}</span>
+            ${spoken(blockLabel(combatant.block))}`
+        : nothing
+    }
   </div>`;
 }
 

@@ -7,6 +7,7 @@ import { boardMarkup, pileCounter } from "./board";
 import { cardMarkup } from "./card";
 import { healthBar, intentIcon, statusChips, unlockLabel } from "./chips";
 import { enemyIcon } from "./icons";
+import { pileLabel } from "./spoken";
 
 function mount(template: Parameters<typeof render>[0]): HTMLElement {
   const root = document.createElement("div");
@@ -43,6 +44,7 @@ describe("cardMarkup", () => {
     const box = root.firstElementChild;
     expect(box?.tagName).toBe("DIV");
     expect([...(box?.children ?? [])].map((child) => child.className)).toEqual([
+      "cb-sr-only",
       "cb-cost",
       "cb-art",
       "cb-name",
@@ -50,6 +52,8 @@ describe("cardMarkup", () => {
       "cb-text",
     ]);
     expect(text(box?.querySelector(".cb-cost"))).toBe("2");
+    expect(box?.querySelector(".cb-cost")?.getAttribute("aria-hidden")).toBe("true");
+    expect(text(box?.querySelector(".cb-sr-only"))).toBe("Coste: 2 de energía");
     const img = box?.querySelector(".cb-art img");
     expect(img?.getAttribute("src")).toBe("/assets/iron-vigil.svg");
     expect(img?.getAttribute("alt")).toBe("");
@@ -178,6 +182,7 @@ describe("boardMarkup", () => {
       s.exhaust = ["inner_flame"];
     });
     expect(pileCounter(state)).toBe("🂠 1 · ♻ 2 · ✖ 1");
+    expect(pileLabel(state)).toBe("Mazo: 1 carta, descartes: 2 cartas, agotadas: 1 carta");
   });
 
   it("lights one energy pip per point left and marks each hand card playable or not", () => {
@@ -189,7 +194,7 @@ describe("boardMarkup", () => {
       false,
       false,
     ]);
-    expect(text(root.querySelector(".cb-energy"))).toBe("1/3");
+    expect(text(root.querySelector(".cb-energy-text"))).toBe("1/3");
     const state = battle("ash_wolf", (s) => {
       s.player.energy = 1;
     });
@@ -198,6 +203,28 @@ describe("boardMarkup", () => {
     expect(cards.map((card) => card.getAttribute("aria-disabled") === "true")).toEqual(
       state.hand.map((id) => (combatCardById(id)?.cost ?? 0) > 1),
     );
+  });
+
+  it("says the board's figures in words to a screen reader and hides the figures themselves", () => {
+    const root = board((s) => {
+      s.player.energy = 2;
+      s.player.hp = 41;
+      s.player.block = 5;
+      s.enemy.hp = 30;
+      s.enemy.maxHp = 40;
+      s.draw = Array.from({ length: 12 }, () => "ash_slash");
+      s.discard = ["mist_step"];
+    });
+    const spoken = (selector: string) =>
+      [...root.querySelectorAll(`${selector} .cb-sr-only`)].filter((el) => !el.closest(".cb-card")).map(text);
+    expect(spoken(".cb-foe")).toEqual(["Vida del enemigo: 30 de 40"]);
+    expect(spoken(".cb-self")).toEqual(["Energía: 2 de 3", "Vida: 41 de 60", "Bloqueo: 5"]);
+    expect(spoken(".cb-controls")).toEqual(["Mazo: 12 cartas, descartes: 1 carta"]);
+    for (const figure of root.querySelectorAll(
+      ".cb-energy-text, .cb-hp-text, .cb-block, .cb-piles, .cb-cost",
+    )) {
+      expect(figure.getAttribute("aria-hidden")).toBe("true");
+    }
   });
 
   it("shows the turn, the boss tag and the intent while the player is to act", () => {
