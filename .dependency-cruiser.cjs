@@ -1,7 +1,7 @@
 // The layering of src/: which folder may import which. `npm test` runs it (npm run depcheck).
 //
-//   shared  <-  core (document and rules)  <-  activity/quests  <-  the reducer
-//   core  <-  storage  <-  sync  <-  ui
+//   shared  <-  the pure rules (core with its step-quest rules, combat/engine)  <-  storage  <-  sync  <-  ui
+//   activity (the health provider and its screens) and combat/arena build on the pure rules; only ui uses them.
 //
 // Screens (lit-html) live only in ui, in activity's and sync's screen files and in combat's arena files.
 
@@ -12,20 +12,20 @@ const SCREENS = [
   "^src/activity/.*-(panel|screen|dialog)\\.ts$",
   "^src/sync/.*-(panel|dialog|status|screen)\\.ts$",
   "^src/sync/(account|dialogs)/",
-  "^src/combat/arena",
+  "^src/combat/arena/",
   "^src/combat/index\\.ts$",
   "^src/activity/index\\.ts$",
   "^src/sync/index\\.ts$",
 ];
 
 /** The pure rules: no page, no storage, no network, no clock of their own. */
-const PURE = "^src/(shared|core|activity/quests)/";
+const PURE = "^src/(shared|core|combat/engine)/";
 
 /** Test-only modules: fixtures, arbitraries and the page harness. */
 const TEST_ONLY = "(\\.test\\.ts$|/test-[^/]+\\.ts$|/fixtures\\.ts$|/fake-[^/]+\\.ts$)";
 
-/** The reducer's files: the only core modules that may reach into the step-quest rules. */
-const REDUCER = "^src/core/(reducer|action-table|actions)\\.ts$";
+/** The step-quest rules inside the core. */
+const STEP_QUESTS = "^src/core/step-quests/";
 
 module.exports = {
   forbidden: [
@@ -44,31 +44,25 @@ module.exports = {
       to: { path: "^src/(?!shared/)" },
     },
     {
-      name: "core-rules-stay-below-activity",
+      name: "core-imports-no-layer-above",
       severity: "error",
-      comment: "Only the reducer meets the step-quest rules, and only through their own entry.",
-      from: { path: "^src/core/", pathNot: [REDUCER, TEST_ONLY] },
-      to: { path: "^src/activity/" },
+      comment: "The save's rules, the step-quest rules among them, sit below every other folder but shared.",
+      from: { path: "^src/core/" },
+      to: { path: "^src/(?!core/|shared/)" },
     },
     {
-      name: "core-tests-take-the-quest-entry-only",
+      name: "core-takes-the-step-quest-entry-only",
       severity: "error",
-      from: { path: `^src/core/.*${TEST_ONLY}` },
-      to: { path: "^src/activity/", pathNot: "^src/activity/quests/(index|test-fixtures)\\.ts$" },
+      comment: "The reducer and the rest of the core see the step-quest rules through their index.",
+      from: { path: "^src/core/", pathNot: [STEP_QUESTS, TEST_ONLY] },
+      to: { path: STEP_QUESTS, pathNot: `${STEP_QUESTS}index\\.ts$` },
     },
     {
-      name: "reducer-takes-the-quest-entry-only",
+      name: "step-quests-below-the-reducer",
       severity: "error",
-      comment: "activity/index.ts also holds screens and the health provider.",
-      from: { path: REDUCER },
-      to: { path: "^src/activity/", pathNot: "^src/activity/quests/index\\.ts$" },
-    },
-    {
-      name: "quests-stay-pure",
-      severity: "error",
-      comment: "The step-quest rules use core's rules, never the reducer's index or the layers above.",
-      from: { path: "^src/activity/quests/" },
-      to: { path: "^src/(storage|sync|ui|combat)/|^src/activity/(?!quests/)" },
+      comment: "The step-quest rules build on core's rules; only the reducer runs them.",
+      from: { path: STEP_QUESTS, pathNot: TEST_ONLY },
+      to: { path: "^src/core/(index|reducer|action-table|actions|settle|replay)\\.ts$" },
     },
     {
       name: "pure-rules-import-no-platform",
@@ -76,12 +70,13 @@ module.exports = {
       comment: "Rules run in Node and in tests without a page.",
       from: { path: PURE, pathNot: TEST_ONLY },
       to: {
-        path: "(^|/)node_modules/(lit-html|@capacitor|@capgo|@supabase)/|^src/(storage|sync|ui|combat)/",
+        path: "(^|/)node_modules/(lit-html|@capacitor|@capgo|@supabase)/|^src/(storage|sync|ui|activity)/|^src/combat/(?!engine/)",
       },
     },
     {
-      name: "combat-engine-below-storage",
+      name: "combat-below-storage",
       severity: "error",
+      comment: "The engine is a pure rule; the arena draws it and reads the game, nothing more.",
       from: { path: "^src/combat/" },
       to: { path: "^src/(storage|sync|ui|activity)/" },
     },

@@ -6,7 +6,7 @@
 import { Window } from "happy-dom";
 import { FakeHealth, type FakeSample, fakeModuleLoader } from "../src/activity/health/fake-health";
 import { NativeHealthProvider } from "../src/activity/health/native-provider";
-import { hiddenQuests } from "../src/activity/quests";
+import { hiddenQuests } from "../src/core";
 import { dateKey, isoWeekKey, parseDateKey, shiftDateKey } from "../src/core/calendar";
 import type { SaveDocument } from "../src/core/types";
 import { fiveYearSave } from "./five-year-save";

@@ -76,3 +76,41 @@ test("a battle against the ash wolf from the Combate tab, played to its end and 
   expect(await currentSave(page)).toEqual(before);
   expect(errors).toEqual([]);
 });
+
+test.describe("on a 390 × 844 phone", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test("a screen reader hears the board's figures in words: energy, health, costs and piles", async ({
+    page,
+  }) => {
+    await openArena(page);
+    const root = page.locator("#combatRoot");
+    await root.getByRole("button", { name: /Lobo de ceniza/ }).click();
+    await expect(root.locator(".cb-foe-name")).toHaveText("Lobo de ceniza");
+
+    await expect(root.locator(".cb-foe")).toMatchAriaSnapshot(`
+      - region "Lobo de ceniza":
+        - text: "Vida del enemigo: 36 de 36"
+    `);
+    await expect(root.locator(".cb-self")).toMatchAriaSnapshot(`
+      - region "Tu estado": "Energía: 3 de 3 Vida: 60 de 60"
+    `);
+    // The seed follows the clock, so the hand differs from run to run; its costs are 0 to 3.
+    const hand = root.locator(".cb-hand button");
+    await expect(hand).toHaveCount(5);
+    for (const card of await hand.all())
+      await expect(card).toHaveAccessibleName(/^Coste: [0-3] de energía \S/);
+    await expect(root.locator(".cb-controls")).toMatchAriaSnapshot(`
+      - text: "Mazo: 5 cartas, descartes: 0 cartas"
+    `);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // With 3 energy every card of the first hand is playable.
+    const played = hand.first();
+    const cost = Number(await played.locator(".cb-cost").textContent());
+    await played.click();
+    await expect(
+      root.locator(".cb-self").getByText(`Energía: ${3 - cost} de 3`, { exact: true }),
+    ).toBeAttached();
+  });
+});

@@ -2,9 +2,8 @@
 // reducer tests them, and which parts of the save it writes. Every rule works
 // on the reducer's copy of the save, whose written parts are its own.
 
-import { recordActivity, setActivityOptions } from "../activity/quests";
 import type { ActionRow, RuleOutcome, UncheckedAction } from "./actions";
-import type { Branch } from "./branches";
+import type { SaveBranch } from "./branches";
 import { CHARACTER_SAVED_MESSAGE, equipItem, updateCharacter, useItem } from "./character";
 import { isInteger } from "./json";
 import {
@@ -15,6 +14,7 @@ import {
   completesDay,
   recordMood,
 } from "./progression";
+import { recordActivity, setActivityOptions } from "./step-quests";
 import type { GameState } from "./types";
 
 const outcome = (changed: boolean): RuleOutcome => ({ changed });
@@ -38,9 +38,9 @@ export function selectTitle(game: GameState, title: unknown): boolean {
   return true;
 }
 
-const MISSION_WRITES: readonly Branch[] = ["done", "attrs"];
+const MISSION_WRITES: readonly SaveBranch[] = ["done", "attrs"];
 // The full-day bonus record is as large as the mission record, so it is copied only for the tap that may pay it.
-const DAY_COMPLETING_WRITES: readonly Branch[] = [...MISSION_WRITES, "bonus"];
+const DAY_COMPLETING_WRITES: readonly SaveBranch[] = [...MISSION_WRITES, "bonus"];
 
 const progressionRows = [
   {

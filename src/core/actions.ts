@@ -1,10 +1,8 @@
 // The command records the reducer accepts and the result it gives back.
 
-import type { ActivityEvent } from "../activity/quests";
-import type { Branch } from "./branches";
+import type { SaveBranch } from "./branches";
+import type { ActivityEvent } from "./step-quests";
 import type { AchievementLogEntry, SaveDocument } from "./types";
-
-export type { ActivityEvent };
 
 /**
  * A command as the reducer accepts it: any type text, since it may come from outside the typed code
@@ -39,8 +37,8 @@ export interface ActionRow {
    * copies before it runs; a function of the save and action when that depends on them.
    */
   readonly writes:
-    | readonly Branch[]
-    | ((save: SaveDocument, action: UncheckedAction, now: Date) => readonly Branch[]);
+    | readonly SaveBranch[]
+    | ((save: SaveDocument, action: UncheckedAction, now: Date) => readonly SaveBranch[]);
   readonly run: (save: SaveDocument, action: UncheckedAction, now: Date) => RuleOutcome;
   /** The step-quest rewards are paid after these actions only. */
   readonly earnsActivityRewards?: true;

@@ -9,8 +9,8 @@ import { copyDayRecord } from "./day-counters";
 import { copyRecord, deepCopy, isRecord } from "./json";
 import type { SaveDocument } from "./types";
 
-/** A part of the save that some rule writes in place. */
-export type Branch =
+/** A branch of the save document (a member of `game`, or `rpg`) that some rule writes in place. */
+export type SaveBranch =
   | "done"
   | "bonus"
   | "attrs"
@@ -35,7 +35,7 @@ const ACTIVITY_MAPS = ["days", "weeklyGoals", "claims", "hidden"] as const;
  * rather than change them, except today's mission list, which grows in place.
  * The lists only ever gain entries. The small parts are copied whole.
  */
-const copiers: Record<Branch, (save: SaveDocument, today: DateKey) => void> = {
+const copiers: Record<SaveBranch, (save: SaveDocument, today: DateKey) => void> = {
   done: ({ game }, today) => {
     const done = copyDayRecord(game.done);
     const list = done[today];
@@ -93,7 +93,7 @@ const copiers: Record<Branch, (save: SaveDocument, today: DateKey) => void> = {
  * Gives `save` its own game and its own copy of each named branch, leaving
  * whatever it shared them with untouched; everything else stays shared.
  */
-export function ownBranches(save: SaveDocument, branches: Iterable<Branch>, now: Date): void {
+export function ownBranches(save: SaveDocument, branches: Iterable<SaveBranch>, now: Date): void {
   save.game = { ...save.game };
   const today = dateKey(now);
   for (const branch of branches) copiers[branch](save, today);

@@ -1,4 +1,5 @@
-// The game core: the save document, the reducer and the rules it runs.
+// The game core: the save document, the reducer and the rules it runs, among
+// them the step-quest rules over `GameState.activity`.
 
 export {
   type Action,
@@ -8,8 +9,22 @@ export {
   isKnownAction,
   selectTitle,
 } from "./action-table";
-export type { ActionResult, ActionRow, ActivityEvent, RuleOutcome, UncheckedAction } from "./actions";
+export type { ActionResult, ActionRow, RuleOutcome, UncheckedAction } from "./actions";
+export * from "./calendar";
+export * from "./character";
+export * from "./codex";
+export * from "./day-counters";
+export { normalizeGameState, normalizePeriod } from "./game-repair";
+export * from "./json";
+export { fromLegacySaves, LEGACY_MIGRATION_TAG, migrateSave } from "./migrate";
+export * from "./missions";
+export * from "./progression";
+export * from "./ranks";
 export { applyAction } from "./reducer";
 export { replayActions, type TimedAction } from "./replay";
-export * from "./rules";
+export * from "./rewards";
+export { normalizeRpgState } from "./rpg-repair";
+export { createSave, defaultGameState, defaultRpgState, NewerSaveVersionError } from "./save";
 export { settleSave } from "./settle";
+export * from "./step-quests";
+export * from "./types";

@@ -1,6 +1,5 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { applyActivityRewards } from "../activity/quests";
 import { actionRow } from "./action-table";
 import type { UncheckedAction as Action, ActionResult } from "./actions";
 import { isoTime } from "./calendar";
@@ -13,6 +12,7 @@ import { missionsDoneToday, rolloverPeriods } from "./progression";
 import { applyAction } from "./reducer";
 import { createSave } from "./save";
 import { settleSave } from "./settle";
+import { applyActivityRewards } from "./step-quests";
 import { anyAction, anyTime, storedSave } from "./test-arbitraries";
 import type { AchievementLogEntry, GameState, SaveDocument } from "./types";
 

@@ -1,24 +1,30 @@
 // The one entry point for every change a player makes to the save.
 
-import { type ActivityEvent, applyActivityRewards } from "../activity/quests";
 import { actionRow } from "./action-table";
 import type { ActionResult, ActionRow, UncheckedAction } from "./actions";
-import { type Branch, ownBranches } from "./branches";
+import { ownBranches, type SaveBranch } from "./branches";
 import { isoTime } from "./calendar";
 import { rolloverPeriods } from "./progression";
 import { settleSave } from "./settle";
+import { type ActivityEvent, applyActivityRewards } from "./step-quests";
 import type { SaveDocument } from "./types";
 
 /** What the step-quest rewards write: their state, vitality, titles and log, items and vigor. */
-const ACTIVITY_REWARD_WRITES: readonly Branch[] = ["activity", "attrs", "titles", "achievementLog", "rpg"];
+const ACTIVITY_REWARD_WRITES: readonly SaveBranch[] = [
+  "activity",
+  "attrs",
+  "titles",
+  "achievementLog",
+  "rpg",
+];
 
 function writesOf(
   row: ActionRow | undefined,
   save: SaveDocument,
   action: UncheckedAction,
   now: Date,
-): Set<Branch> {
-  const writes = new Set<Branch>();
+): Set<SaveBranch> {
+  const writes = new Set<SaveBranch>();
   if (row === undefined) return writes;
   for (const branch of typeof row.writes === "function" ? row.writes(save, action, now) : row.writes) {
     writes.add(branch);

@@ -1,6 +1,6 @@
 // The pass that follows every action and every render: periods, achievements, vigor.
 
-import type { Branch } from "./branches";
+import type { SaveBranch } from "./branches";
 import { ownBranches } from "./branches";
 import { clampedVigor } from "./character";
 import { evaluateAchievements } from "./codex";
@@ -8,7 +8,7 @@ import { rolloverPeriods } from "./progression";
 import type { AchievementLogEntry, SaveDocument } from "./types";
 
 /** What the achievement step may write, besides fields of the game itself. */
-const ACHIEVEMENT_WRITES: readonly Branch[] = [
+const ACHIEVEMENT_WRITES: readonly SaveBranch[] = [
   "codex",
   "titles",
   "achievementLog",

@@ -11,15 +11,19 @@ export interface PageControlHandlers {
   restoreAutoBackup(): Promise<void>;
 }
 
-/** The three checkbox markers and their actions; the first marker a box carries decides. */
-const checkboxActions = [
+/**
+ * The attributes that mark a task's checkbox with the task's index, each with the action a tick runs:
+ * `data-m` a daily mission, `data-d` a weekly dungeon task, `data-b` a monthly boss task. The page's
+ * markup is specified with these names. The first marker a box carries decides.
+ */
+export const taskCheckboxMarkers = [
   ["data-m", "completeMission"],
   ["data-d", "completeDungeonTask"],
   ["data-b", "completeBossTask"],
 ] as const;
 
 function actionForCheckbox(box: Element): Action | undefined {
-  for (const [marker, type] of checkboxActions) {
+  for (const [marker, type] of taskCheckboxMarkers) {
     const value = box.getAttribute(marker);
     if (value !== null) return { type, index: Number(value) };
   }

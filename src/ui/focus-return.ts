@@ -1,6 +1,8 @@
 // Where the keyboard goes when the element that had it is gone or can no longer take it: a ticked
 // task's box is disabled by the redraw, and the player must not be sent back to the top of the page.
 
+import { taskCheckboxMarkers } from "./controls";
+
 function canTakeFocus(element: Element | null): element is HTMLElement {
   if (!(element instanceof HTMLElement) || !element.isConnected) return false;
   if ("disabled" in element && element.disabled === true) return false;
@@ -46,7 +48,7 @@ export function keepFocusAfterTicks(doc: Document): void {
   doc.addEventListener("change", (event) => {
     const box = event.target;
     if (!(box instanceof HTMLInputElement) || box.type !== "checkbox" || !box.disabled) return;
-    if (!["data-m", "data-d", "data-b"].some((marker) => box.hasAttribute(marker))) return;
+    if (!taskCheckboxMarkers.some(([marker]) => box.hasAttribute(marker))) return;
     const active = doc.activeElement;
     // The moment dialog took the focus itself and gives it back when it closes.
     if (active !== null && active !== box && active !== doc.body) return;

@@ -1,8 +1,7 @@
 // The forest realm, "El Bosque de Ceniza", as data: it wakes as the player keeps a habit over the last
 // seven days. Pure: the drawing and the lantern's placement on the page are in realm.ts.
 
-import { dayReachedForRealm } from "../activity/quests";
-import { type DateKey, dateKey, type GameState, shiftDateKey } from "../core";
+import { type DateKey, dateKey, dayReachedForRealm, type GameState, shiftDateKey } from "../core";
 
 export const realmConfig = { windowDays: 7, daysForAwake: 5, missionsPerDay: 3 } as const;
 

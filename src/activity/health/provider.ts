@@ -1,7 +1,7 @@
 // The one door to the phone's health store, with a native and a browser implementation.
 
+import type { ActivityDay } from "../../core";
 import type { DiagnosticsReport } from "../diagnostics/types";
-import type { ActivityDay } from "../quests";
 import type { ReadType } from "./plugin";
 
 export type UnavailableReason = "web" | "update-required" | "not-installed" | "unsupported" | "error";

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ActivityState } from "../../core";
 import { type Action, applyAction, type SaveDocument } from "../../core";
-import type { ActivityState } from "../quests";
-import { daysOf, saveWith } from "../quests/test-fixtures";
+import { daysOf, saveWith } from "../../core/step-quests/test-fixtures";
 import { type ActivityPanel, activityPanel, NO_STEPS_MESSAGE, STEPS_REFUSED_MESSAGE } from "./activity-panel";
 import type { ActivityHealthSource, DailyTotal } from "./health-source";
 

@@ -2,10 +2,19 @@
 // hidden quests found, and feeds the health store's daily totals to the game.
 
 import { render as draw } from "lit-html";
-import { type Action, type ActionResult, dateKey, deepCopy, type SaveDocument } from "../../core";
+import {
+  type Action,
+  type ActionResult,
+  type ActivityEvent,
+  activityOf,
+  activityTodayView,
+  dateKey,
+  deepCopy,
+  hiddenQuests,
+  type SaveDocument,
+} from "../../core";
 import { devLog } from "../../shared";
 import { failureMessage, withTimeout } from "../health";
-import { type ActivityEvent, activityOf, activityTodayView, hiddenQuests } from "../quests";
 import { browserView, introView, questView } from "./activity-views";
 import { rewardSummary } from "./announce";
 import type { ActivityHealthSource } from "./health-source";

@@ -4,7 +4,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { repeat } from "lit-html/directives/repeat.js";
-import type { ActivityTodayView, ActivityWeekDay, HiddenQuestDef } from "../quests";
+import type { ActivityTodayView, ActivityWeekDay, HiddenQuestDef } from "../../core";
 import { formatHours, formatLocalTime, formatSteps } from "./format";
 
 /** What the panel's buttons and checkbox call. */

@@ -1,7 +1,7 @@
 // The status line's summary of the rewards one action granted.
 
-import type { ActivityEvent } from "../quests";
-import { activityConfig } from "../quests";
+import type { ActivityEvent } from "../../core";
+import { activityConfig } from "../../core";
 
 /**
  * "+{xp} XP por tu actividad" and "Descanso: +{vigor} de vigor", joined by " · ", for the

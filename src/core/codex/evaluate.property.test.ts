@@ -30,8 +30,9 @@ const cardIds = cards.map((card) => card.id);
 const badgeIds = [...badges.map((badge) => badge.id), ...secretQuests.map((quest) => quest.badge)];
 const titleTexts = [...titleRules.map((rule) => rule.title), ...secretQuests.map((quest) => quest.title)];
 
+// Each quest gets a record of its own, as in a parsed save: a shared constant would tie two quests together.
 const questState = fc.oneof(
-  fc.constant({ revealed: false, completed: false }),
+  fc.constant(null).map(() => ({ revealed: false, completed: false })),
   dayKey.map((day) => ({ revealed: true, completed: false, revealedAt: day })),
   dayKey.map((day) => ({ revealed: true, completed: true, revealedAt: day, completedAt: day })),
   fc.constantFrom<unknown>("?", null, 3),

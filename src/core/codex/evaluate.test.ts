@@ -4,7 +4,7 @@ import { completeMission, grantXp } from "../progression";
 import { defaultGameState } from "../save";
 import type { GameState } from "../types";
 import { collections } from "./collections";
-import { evaluateAchievementPass, evaluateAchievements } from "./evaluate";
+import { evaluateAchievementPass, evaluateAchievements, runPasses } from "./evaluate";
 import { secretQuests } from "./secret-quests";
 
 const now = new Date(2025, 2, 9, 12);
@@ -49,6 +49,19 @@ describe("evaluateAchievements on a fresh save", () => {
     const game = defaultGameState(now);
     expect(evaluateAchievementPass(game, now, [])).toBe(true);
     expect(evaluateAchievementPass(game, now, [])).toBe(false);
+  });
+});
+
+describe("the passes of an evaluation", () => {
+  // A pass that reports a change on its first `changing` runs, then none.
+  it.each([
+    ["stops after a pass that changes nothing", 0, 1],
+    ["runs one more pass after each that changed something", 3, 4],
+    ["runs a pass that keeps changing ten times in all", Number.POSITIVE_INFINITY, 10],
+  ])("%s", (_label, changing, runs) => {
+    let calls = 0;
+    expect(runPasses(() => ++calls <= changing)).toBe(runs);
+    expect(calls).toBe(runs);
   });
 });
 

@@ -100,11 +100,22 @@ export function evaluateAchievementPass(
   return changed;
 }
 
+/**
+ * Runs `pass` while the previous run changed something, at most `limit` runs in all; how many ran.
+ * The catalogues settle in one changing pass, so only a pass of the test's own shows the limit.
+ */
+export function runPasses(pass: () => boolean, limit: number = MAX_PASSES): number {
+  let runs = 0;
+  while (runs < limit) {
+    runs += 1;
+    if (!pass()) break;
+  }
+  return runs;
+}
+
 /** Runs passes until one changes nothing (at most ten); the entries recorded, in order. */
 export function evaluateAchievements(game: GameState, now: Date): AchievementLogEntry[] {
   const entries: AchievementLogEntry[] = [];
-  for (let pass = 0; pass < MAX_PASSES; pass += 1) {
-    if (!evaluateAchievementPass(game, now, entries)) break;
-  }
+  runPasses(() => evaluateAchievementPass(game, now, entries));
   return entries;
 }
