@@ -52,52 +52,64 @@ export type Operation = "get" | "set" | "remove" | "swap" | "list" | "update";
 /** Decides, for each operation of a store in turn (counted from 1), whether it fails. */
 export type FaultRule = (index: number, operation: Operation, key: string) => boolean;
 
-/** A store that passes operations on to another one, except those its rule makes fail with `error`. */
+/** What an operation the rule picks does: fail with the store's error, or never answer at all. */
+export type FaultKind = "fail" | "hang";
+
+/** A store that passes operations on to another one, except those its rule makes fail with `error` (or hang). */
 export class FaultyStore implements KeyValueStore {
   readonly inner: KeyValueStore;
   readonly rule: FaultRule;
   readonly error: Error;
+  readonly kind: FaultKind;
   count = 0;
 
-  constructor(inner: KeyValueStore, rule: FaultRule = () => false, error = new Error("injected failure")) {
+  constructor(
+    inner: KeyValueStore,
+    rule: FaultRule = () => false,
+    error = new Error("injected failure"),
+    kind: FaultKind = "fail",
+  ) {
     this.inner = inner;
     this.rule = rule;
     this.error = error;
+    this.kind = kind;
   }
 
-  private check(operation: Operation, key: string): void {
+  private async check(operation: Operation, key: string): Promise<void> {
     this.count += 1;
-    if (this.rule(this.count, operation, key)) throw this.error;
+    if (!this.rule(this.count, operation, key)) return;
+    if (this.kind === "hang") await new Promise<never>(() => {});
+    throw this.error;
   }
 
   async get(key: string): Promise<string | undefined> {
-    this.check("get", key);
+    await this.check("get", key);
     return this.inner.get(key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    this.check("set", key);
+    await this.check("set", key);
     return this.inner.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    this.check("remove", key);
+    await this.check("remove", key);
     return this.inner.remove(key);
   }
 
   async swap(key: string, expected: string | undefined, next: string): Promise<SwapResult> {
-    this.check("swap", key);
+    await this.check("swap", key);
     return this.inner.swap(key, expected, next);
   }
 
   async list(prefix: string): Promise<StoredEntry[]> {
-    this.check("list", prefix);
+    await this.check("list", prefix);
     return this.inner.list(prefix);
   }
 
   /** Checked under the first key it writes, or the first it removes. */
   async update(change: StoreChange): Promise<boolean> {
-    this.check("update", change.puts[0]?.[0] ?? change.removes[0] ?? "");
+    await this.check("update", change.puts[0]?.[0] ?? change.removes[0] ?? "");
     return this.inner.update(change);
   }
 }

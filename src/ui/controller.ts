@@ -44,6 +44,8 @@ export interface GameControllerOptions {
    * for a refused action), after its render pass.
    */
   onResult?: (result: ActionResult, previous: SaveDocument, change?: LoggedChange) => void;
+  /** How long a change's write may go unanswered before the player is told; a few seconds by default. */
+  writeTimeoutMs?: number;
   /** Tells the game's other tabs about this page's changes. */
   announce?: (message: TabMessage) => void;
   /** The page to draw on; absent outside a browser. */
@@ -103,6 +105,7 @@ export function GameController(options: GameControllerOptions): GameController {
     },
     onFailed: (error) => options.onWriteFailed?.(error),
     ...(options.announce === undefined ? {} : { announce: options.announce }),
+    ...(options.writeTimeoutMs === undefined ? {} : { writeTimeoutMs: options.writeTimeoutMs }),
   });
 
   const handlers: CharacterHandlers = {

@@ -56,7 +56,12 @@ export interface SaveKeeperOptions {
   onStored(save: SaveDocument): void;
   onFailed(error: unknown): void;
   announce?(message: TabMessage): void;
+  /** How long a change's write may go unanswered before the player is told it is not stored. */
+  writeTimeoutMs?: number;
 }
+
+/** A write that has not answered in this long is taken as not stored, and the player is told. */
+export const WRITE_TIMEOUT_MS = 5_000;
 
 export interface LoggedChange {
   entry: LoggedAction;
@@ -121,22 +126,28 @@ export class SaveKeeper {
     }
     const key = logKey(entry);
     this.unstored.set(key, entry);
-    const stored = this.track(repo.append(entry)).then(
-      () => {
-        this.unstored.delete(key);
-        this.options.announce?.({ logged: entry });
-        this.options.onStored(this.play.save);
-        this.schedule();
-      },
-      async (error: unknown) => {
-        // The snapshot can hold what the log could not: only when it cannot either is the player told.
-        await this.snapshot(true);
-        if (!this.unstored.has(key)) return;
-        devLog.error("No se pudo guardar la partida", error);
-        if (!this.failureShown) this.options.onFailed(error);
-        throw error;
-      },
-    );
+    // A storage that stops answering must not leave the player believing the change is kept.
+    const watchdog = setTimeout(() => {
+      if (this.unstored.has(key)) this.options.onFailed(new Error("write-timeout"));
+    }, this.options.writeTimeoutMs ?? WRITE_TIMEOUT_MS);
+    const stored = this.track(repo.append(entry))
+      .finally(() => clearTimeout(watchdog))
+      .then(
+        () => {
+          this.unstored.delete(key);
+          this.options.announce?.({ logged: entry });
+          this.options.onStored(this.play.save);
+          this.schedule();
+        },
+        async (error: unknown) => {
+          // The snapshot can hold what the log could not: only when it cannot either is the player told.
+          await this.snapshot(true);
+          if (!this.unstored.has(key)) return;
+          devLog.error("No se pudo guardar la partida", error);
+          if (!this.failureShown) this.options.onFailed(error);
+          throw error;
+        },
+      );
     stored.catch(() => undefined);
     return { entry, stored };
   }
