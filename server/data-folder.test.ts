@@ -14,14 +14,16 @@ beforeAll(async () => {
 afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
 it("keeps accounts, saves and the signing secret in its data folder across restarts, for one backend at a time", async () => {
-  const first = await startBackend({ port: 0, dataDir });
+  // Tokens name the backend's address as their issuer: both starts give the same one.
+  const publicUrl = "http://127.0.0.1:54321";
+  const first = await startBackend({ port: 0, dataDir, publicUrl });
   const player = await signedInPlayer(first);
   await new RemoteSaveStore(player.client).insert(player.userId, createSave(new Date()), "device-a");
-  await expect(startBackend({ port: 0, dataDir })).rejects.toThrow(/another local backend/);
+  await expect(startBackend({ port: 0, dataDir, publicUrl })).rejects.toThrow(/another local backend/);
   expect((await stat(join(dataDir, "jwt-secret"))).mode & 0o077).toBe(0);
   await first.close();
 
-  const second = await startBackend({ port: 0, dataDir });
+  const second = await startBackend({ port: 0, dataDir, publicUrl });
   try {
     // The access token signed before the restart still opens the save.
     const rows = await fetch(`${second.url}/rest/v1/player_saves?select=device_id`, {
