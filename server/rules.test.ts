@@ -31,8 +31,9 @@ describe("wrong-password delays", () => {
     const waits: number[] = [];
     for (let i = 0; i < 4; i += 1) {
       delays.failed("k");
-      waits.push(delays.wait("k"));
-      now += waits.at(-1)! * 1000;
+      const wait = delays.wait("k");
+      waits.push(wait);
+      now += wait * 1000;
     }
     expect(waits).toEqual([1, 2, 4, 8]);
     expect(delays.wait("other")).toBe(0);
@@ -53,7 +54,7 @@ describe("wrong-password delays", () => {
 
 describe("the fair queue", () => {
   function gate() {
-    let open = () => undefined as void;
+    let open: () => void = () => undefined;
     const opened = new Promise<void>((resolve) => {
       open = resolve;
     });
