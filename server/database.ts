@@ -70,7 +70,7 @@ function queryable(
 // is added here, writing through to the disk as PostgreSQL expects.
 interface EmscriptenModule {
   NODEFS?: { stream_ops?: Record<string, unknown> };
-  HEAP8?: { length: number };
+  wasmMemory?: { buffer: { byteLength: number } };
 }
 
 function moduleOf(db: PGlite): EmscriptenModule | undefined {
@@ -136,7 +136,7 @@ export async function openPglite(options: PgliteOptions): Promise<Database> {
           throw error;
         }
       }),
-    stats: () => ({ waiting: queue.waiting, wasmMemoryBytes: moduleOf(db)?.HEAP8?.length }),
+    stats: () => ({ waiting: queue.waiting, wasmMemoryBytes: moduleOf(db)?.wasmMemory?.buffer.byteLength }),
     close: () => db.close(),
   };
 }
