@@ -2,13 +2,14 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, inject, it } from "vitest";
+import { freePort } from "../bench/support";
 import { createSave } from "../src/core";
 import { LOCAL_PUBLISHABLE_KEY } from "../src/sync/local-backend";
 import { RemoteSaveStore } from "../src/sync/remote-save-store";
 import { openPglite } from "./database";
 import { startBackend } from "./index";
-import { clientFor, signedInPlayer } from "./test/backends";
+import { clientFor, type DatabaseKind, databases, signedInPlayer } from "./test/backends";
 
 let dataDir: string;
 beforeAll(async () => {
@@ -86,9 +87,15 @@ it("recovers from a statement that breaks the embedded database's session", asyn
 });
 
 /** `npm run backend` on a data folder, in a process of its own. */
-async function spawnBackend(dir: string, port: number): Promise<ChildProcess> {
+async function spawnBackend(dir: string, port: number, kind: DatabaseKind): Promise<ChildProcess> {
+  const database = kind === "postgres" ? { DATABASE_URL: inject("databaseUrl") } : {};
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--port", String(port)], {
-    env: { ...process.env, GLOAMREACH_BACKEND_DATA: dir, GLOAMREACH_PUBLIC_URL: "http://127.0.0.1:1" },
+    env: {
+      ...process.env,
+      ...database,
+      GLOAMREACH_BACKEND_DATA: dir,
+      GLOAMREACH_PUBLIC_URL: "http://127.0.0.1:1",
+    },
     stdio: "ignore",
   });
   for (let waited = 0; waited < 30_000; waited += 100) {
@@ -103,39 +110,43 @@ async function spawnBackend(dir: string, port: number): Promise<ChildProcess> {
   throw new Error("the backend did not start");
 }
 
-it("loses no acknowledged write when the process is killed mid-stream", async () => {
-  const dir = await mkdtemp(join(tmpdir(), "gloamreach-kill-"));
-  const port = 20_000 + (process.pid % 20_000);
-  try {
-    let child = await spawnBackend(dir, port);
-    const handle = { url: `http://127.0.0.1:${port}`, publishableKey: LOCAL_PUBLISHABLE_KEY };
-    const player = await signedInPlayer(handle);
-    const store = new RemoteSaveStore(player.client);
-    const first = await store.insert(player.userId, createSave(new Date()), "device-a");
-    if (first === "conflict") throw new Error("unexpected conflict");
-    let acknowledged = first.revision;
-    const writing = (async () => {
-      for (;;) {
-        const updated = await store.update(player.userId, createSave(new Date()), acknowledged, "device-a");
-        if (updated === "conflict") throw new Error("unexpected conflict");
-        acknowledged = updated.revision;
-      }
-    })().catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    child.kill("SIGKILL");
-    await writing;
-    await new Promise((resolve) => child.once("exit", resolve));
-    expect(acknowledged).toBeGreaterThan(first.revision);
-
-    child = await spawnBackend(dir, port);
+it.each(databases)(
+  "loses no acknowledged write when the process is killed mid-stream (%s)",
+  async (kind) => {
+    const dir = await mkdtemp(join(tmpdir(), "gloamreach-kill-"));
+    const port = await freePort();
     try {
-      const row = await store.fetch(player.userId);
-      expect(row?.revision).toBeGreaterThanOrEqual(acknowledged);
-    } finally {
-      child.kill("SIGTERM");
+      let child = await spawnBackend(dir, port, kind);
+      const handle = { url: `http://127.0.0.1:${port}`, publishableKey: LOCAL_PUBLISHABLE_KEY };
+      const player = await signedInPlayer(handle);
+      const store = new RemoteSaveStore(player.client);
+      const first = await store.insert(player.userId, createSave(new Date()), "device-a");
+      if (first === "conflict") throw new Error("unexpected conflict");
+      let acknowledged = first.revision;
+      const writing = (async () => {
+        for (;;) {
+          const updated = await store.update(player.userId, createSave(new Date()), acknowledged, "device-a");
+          if (updated === "conflict") throw new Error("unexpected conflict");
+          acknowledged = updated.revision;
+        }
+      })().catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      child.kill("SIGKILL");
+      await writing;
       await new Promise((resolve) => child.once("exit", resolve));
+      expect(acknowledged).toBeGreaterThan(first.revision);
+
+      child = await spawnBackend(dir, port, kind);
+      try {
+        const row = await store.fetch(player.userId);
+        expect(row?.revision).toBeGreaterThanOrEqual(acknowledged);
+      } finally {
+        child.kill("SIGTERM");
+        await new Promise((resolve) => child.once("exit", resolve));
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
     }
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}, 90_000);
+  },
+  90_000,
+);
