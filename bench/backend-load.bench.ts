@@ -5,6 +5,7 @@
 // Prints figures only; the goal (PGlite at least half of PostgreSQL's
 // saves a second) is read by a person, not asserted.
 
+import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,11 +13,12 @@ import { type BackendHandle, type BackendOptions, startBackend } from "../server
 import { startThrowawayPostgres, type ThrowawayPostgres } from "../server/test/throwaway-postgres";
 import type { SaveDocument } from "../src/core/types";
 import { buildBackendClient } from "../src/sync/backend-client-build";
+import { LOCAL_PUBLISHABLE_KEY } from "../src/sync/local-backend";
 import { RemoteSaveStore } from "../src/sync/remote-save-store";
 import { fiveYearSave } from "./five-year-save";
-import { median } from "./support";
+import { freePort, median } from "./support";
 
-const PLAYERS = 20;
+const PLAYERS = 50;
 const SAVES_EACH = 10;
 const PASSWORD = "contraseña-de-prueba";
 
@@ -49,13 +51,55 @@ async function player(backend: BackendHandle, label: string) {
 
 const MiB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 
+interface Health {
+  database: { wasmMemoryBytes?: number };
+  memory: { rssBytes: number };
+}
+
+/** `npm run backend` in a process of its own, as players meet it: the load's clients do not share its thread. */
+async function spawnBackend(
+  env: Record<string, string>,
+): Promise<{ handle: BackendHandle; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--port", String(port)], {
+    env: { ...process.env, GLOAMREACH_RATE_LIMIT_ADDRESS: "100000", ...env },
+    stdio: "ignore",
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let waited = 0; ; waited += 100) {
+    if (
+      await fetch(`${url}/health`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      break;
+    if (waited > 60_000) throw new Error("the backend did not start");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const handle = { url, publishableKey: LOCAL_PUBLISHABLE_KEY } as BackendHandle;
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once("exit", () => resolve());
+      child.kill("SIGTERM");
+    });
+  return { handle, stop };
+}
+
 async function load(label: string, backend: BackendHandle, save: SaveDocument): Promise<number> {
   const players = [];
   for (let i = 0; i < PLAYERS; i += 1) players.push(await player(backend, `load-${i}`));
-  let peakRss = process.memoryUsage().rss;
-  const sampler = setInterval(() => {
-    peakRss = Math.max(peakRss, process.memoryUsage().rss);
-  }, 50);
+  let peakRss = 0;
+  let peakWasm = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const health = (await (await fetch(`${backend.url}/health`)).json()) as Health;
+      peakRss = Math.max(peakRss, health.memory.rssBytes);
+      peakWasm = Math.max(peakWasm, health.database.wasmMemoryBytes ?? 0);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  })();
   const times: number[] = [];
   const firstInserts: number[] = [];
   const start = performance.now();
@@ -76,14 +120,11 @@ async function load(label: string, backend: BackendHandle, save: SaveDocument): 
     }),
   );
   const seconds = (performance.now() - start) / 1000;
-  clearInterval(sampler);
-  const health = (await (await fetch(`${backend.url}/health`)).json()) as {
-    database: { wasmMemoryBytes?: number };
-  };
+  sampling = false;
+  await sampler;
   const rate = (PLAYERS * SAVES_EACH) / seconds;
-  const wasm = health.database.wasmMemoryBytes;
   console.log(
-    `backend load ${label}: ${rate.toFixed(1)} saves/s (${PLAYERS} players × ${SAVES_EACH}), p50 ${median(times).toFixed(0)} ms, slowest first insert ${Math.max(...firstInserts).toFixed(0)} ms, peak RSS ${MiB(peakRss)}${wasm ? `, PGlite memory ${MiB(wasm)}` : ""}`,
+    `backend load ${label}: ${rate.toFixed(1)} saves/s (${PLAYERS} players × ${SAVES_EACH}), p50 ${median(times).toFixed(0)} ms, slowest first insert ${Math.max(...firstInserts).toFixed(0)} ms, backend peak RSS ${MiB(peakRss)}${peakWasm ? ` (PGlite memory ${MiB(peakWasm)})` : ""}`,
   );
   return rate;
 }
@@ -109,28 +150,34 @@ async function updateMedian(options: BackendOptions, save: SaveDocument): Promis
   }
 }
 
-async function resetTimes(): Promise<void> {
-  const backend = await startBackend({ port: 0 });
+/** Median answer times of a request for a known address and for new ones, with e-mail confirmation on. */
+async function probeTimes(path: string, body: (email: string) => object): Promise<void> {
+  const backend = await startBackend({
+    port: 0,
+    dataDir: join(folder, `probe${path.replaceAll("/", "-")}`),
+    confirmEmail: true,
+    ...limits,
+  });
   try {
     const known = `known-${Date.now()}@example.com`;
-    await player(backend, known.split("@")[0] ?? "known");
     const ask = async (email: string) => {
       const at = performance.now();
-      await fetch(`${backend.url}/auth/v1/recover`, {
+      await fetch(`${backend.url}/auth/v1${path}`, {
         method: "POST",
         headers: { apikey: backend.publishableKey, "Content-Type": "application/json" },
-        body: JSON.stringify({ email }),
+        body: JSON.stringify(body(email)),
       });
       return performance.now() - at;
     };
+    await ask(known);
     const knownTimes: number[] = [];
     const unknownTimes: number[] = [];
     for (let i = 0; i < 20; i += 1) {
       knownTimes.push(await ask(known));
-      unknownTimes.push(await ask(`nobody-${i}@example.com`));
+      unknownTimes.push(await ask(`nobody-${Date.now()}-${i}@example.com`));
     }
     console.log(
-      `backend reset answer median: known address ${median(knownTimes).toFixed(2)} ms, unknown ${median(unknownTimes).toFixed(2)} ms`,
+      `backend ${path} answer median: known address ${median(knownTimes).toFixed(2)} ms, unknown ${median(unknownTimes).toFixed(2)} ms`,
     );
   } finally {
     await backend.close();
@@ -144,19 +191,21 @@ const limits = { rateLimits: { perAddressPerMinute: 10_000 } };
 const folder = await mkdtemp(join(tmpdir(), "gloamreach-bench-"));
 let pgliteRate = 0;
 try {
-  const embedded = await startBackend({ port: 0, dataDir: join(folder, "load"), ...limits });
+  const embedded = await spawnBackend({ GLOAMREACH_BACKEND_DATA: join(folder, "load") });
   try {
-    pgliteRate = await load("PGlite (data folder, flushed)", embedded, save);
+    pgliteRate = await load("PGlite (data folder, flushed)", embedded.handle, save);
   } finally {
-    await embedded.close();
+    await embedded.stop();
   }
   const flushed = await updateMedian({ dataDir: join(folder, "flushed") }, save);
   const unflushed = await updateMedian({ dataDir: join(folder, "unflushed"), durable: false }, save);
   console.log(
     `backend PGlite update median: ${flushed.toFixed(2)} ms flushed, ${unflushed.toFixed(2)} ms unflushed (flush costs ${(flushed - unflushed).toFixed(2)} ms)`,
   );
-} finally {
-  await rm(folder, { recursive: true, force: true });
+} catch (error) {
+  console.log(
+    `backend load PGlite: not measured (${error instanceof Error ? error.message : String(error)})`,
+  );
 }
 
 let throwaway: ThrowawayPostgres | undefined;
@@ -166,14 +215,17 @@ try {
     throwaway = await startThrowawayPostgres();
     databaseUrl = throwaway.url;
   }
-  const server = await startBackend({ port: 0, databaseUrl, ...limits });
+  const server = await spawnBackend({
+    DATABASE_URL: databaseUrl,
+    GLOAMREACH_BACKEND_DATA: join(folder, "postgres"),
+  });
   try {
-    const postgresRate = await load("PostgreSQL", server, save);
+    const postgresRate = await load("PostgreSQL", server.handle, save);
     console.log(
       `backend load PGlite/PostgreSQL: ${(pgliteRate / postgresRate).toFixed(2)} (goal: at least 0.5: ${pgliteRate >= postgresRate / 2 ? "met" : "NOT MET"})`,
     );
   } finally {
-    await server.close();
+    await server.stop();
   }
 } catch (error) {
   console.log(
@@ -183,4 +235,6 @@ try {
   throwaway?.stop();
 }
 
-await resetTimes();
+await probeTimes("/signup", (email) => ({ email, password: PASSWORD }));
+await probeTimes("/recover", (email) => ({ email }));
+await rm(folder, { recursive: true, force: true });
