@@ -2,10 +2,12 @@
 // the signing secret), and claimed by one backend at a time, since two on
 // one embedded database would corrupt it.
 
-import { chmod, mkdir, open, readdir, readFile, rm } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { chmod, mkdir, open, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
 const LOCK_FILE = "backend.pid";
+const SECRET_FILE = "jwt-secret";
 
 /** Makes every folder under `dir` 0700 and every file 0600. */
 export async function keepToOwner(dir: string): Promise<void> {
@@ -67,4 +69,20 @@ export async function lockDataFolder(dir: string): Promise<() => Promise<void>> 
     }
   }
   throw new Error(`could not lock ${dir}`);
+}
+
+/** The given secret, else the one kept in the data folder, else a new one (kept there when there is one). */
+export async function jwtSecret(given: string | undefined, dataDir: string | undefined): Promise<string> {
+  if (given !== undefined) {
+    if (given.length < 32) throw new Error("jwtSecret must be at least 32 characters long");
+    return given;
+  }
+  const path = dataDir === undefined ? undefined : join(dataDir, SECRET_FILE);
+  if (path) {
+    const kept = (await readFile(path, "utf8").catch(() => "")).trim();
+    if (kept.length >= 32) return kept;
+  }
+  const secret = randomBytes(32).toString("hex");
+  if (path) await writeFile(path, `${secret}\n`, { mode: 0o600 });
+  return secret;
 }

@@ -2,14 +2,13 @@
 // the game uses, over embedded PGlite or a PostgreSQL server, with the schema
 // of supabase/migrations applied at start.
 
-import { randomBytes, timingSafeEqual } from "node:crypto";
-import { readFile, writeFile } from "node:fs/promises";
+import { timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { join } from "node:path";
 import type { TokenKeys } from "./access-tokens";
 import { addressPrefix } from "./address-prefix";
 import { AuthService } from "./auth-service";
-import { keepToOwner, lockDataFolder, prepareDataFolder } from "./data-folder";
+import { jwtSecret, keepToOwner, lockDataFolder, prepareDataFolder } from "./data-folder";
 import { type Database, DatabaseBrokenError, openPglite, openPostgres } from "./database";
 import { QueueFullError } from "./fair-queue";
 import { bearerToken, headerValue, sendEmpty, sendJson, withCors } from "./http";
@@ -33,28 +32,12 @@ export interface BackendHandle {
   close(): Promise<void>;
 }
 
-const SECRET_FILE = "jwt-secret";
 // Requests whose bodies may be held at once (each up to maxBodyBytes): more wait for none, they are refused.
 const MAX_BODIES_IN_FLIGHT = 64;
 
-/** The given secret, else the one kept in the data folder, else a new one (kept there when there is one). */
-async function jwtSecret(given: string | undefined, dataDir: string | undefined): Promise<string> {
-  if (given !== undefined) {
-    if (given.length < 32) throw new Error("jwtSecret must be at least 32 characters long");
-    return given;
-  }
-  const path = dataDir === undefined ? undefined : join(dataDir, SECRET_FILE);
-  if (path) {
-    const kept = (await readFile(path, "utf8").catch(() => "")).trim();
-    if (kept.length >= 32) return kept;
-  }
-  const secret = randomBytes(32).toString("hex");
-  if (path) await writeFile(path, `${secret}\n`, { mode: 0o600 });
-  return secret;
-}
-
 function isLoopback(address: string | undefined): boolean {
-  return addressPrefix(address) === "127.0.0.0/8" || addressPrefix(address) === "::1";
+  const prefix = addressPrefix(address);
+  return prefix === "127.0.0.0/8" || prefix === "::1";
 }
 
 function sameText(given: string, expected: string): boolean {
