@@ -7,7 +7,7 @@ import { freePort } from "../bench/support";
 import { createSave } from "../src/core";
 import { LOCAL_PUBLISHABLE_KEY } from "../src/sync/local-backend";
 import { RemoteSaveStore } from "../src/sync/remote-save-store";
-import { openPglite } from "./database";
+import { DatabaseBrokenError, openPglite } from "./database";
 import { startBackend } from "./index";
 import { clientFor, type DatabaseKind, databases, signedInPlayer } from "./test/backends";
 
@@ -84,6 +84,22 @@ it("recovers from a statement that breaks the embedded database's session", asyn
   } finally {
     await db.close();
   }
+});
+
+it("says so, once, when the embedded database can no longer answer, and refuses further work", async () => {
+  const broken: unknown[] = [];
+  const db = await openPglite({
+    dataDir: undefined,
+    durable: true,
+    sharedBuffersMiB: 16,
+    onBroken: (error) => broken.push(error),
+  });
+  // Closing it under the backend stands in for a database that died.
+  await db.close();
+  await expect(db.transaction((tx) => tx.query("select 1"))).rejects.toThrow();
+  expect(db.healthy).toBe(false);
+  await expect(db.transaction((tx) => tx.query("select 1"))).rejects.toBeInstanceOf(DatabaseBrokenError);
+  expect(broken).toHaveLength(1);
 });
 
 /** `npm run backend` on a data folder, in a process of its own. */
