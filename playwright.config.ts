@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/ensure-chromium.mjs";
 
@@ -9,6 +10,9 @@ const devPort = port + 1;
 const backendPort = port + 2;
 const backendUrl = `http://127.0.0.1:${backendPort}`;
 const backendEnv = { GLOAMREACH_BACKEND: backendUrl };
+// The outbox's key for this run, as a developer sets it for `npm run backend`;
+// the test workers inherit it from here (e2e/backend.ts).
+process.env.GLOAMREACH_OUTBOX_TOKEN ??= randomBytes(24).toString("base64url");
 
 export default defineConfig({
   testDir: "e2e",

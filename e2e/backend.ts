@@ -13,9 +13,12 @@ export interface OutboxMail {
   link: string;
 }
 
-/** The e-mails kept for one address, oldest first. */
+/** The e-mails kept for one address, oldest first; the outbox opens with the key playwright.config.ts gives the backend. */
 export async function readOutbox(to: string): Promise<OutboxMail[]> {
-  const response = await fetch(`${backendUrl}/outbox?to=${encodeURIComponent(to)}`);
+  const token = process.env.GLOAMREACH_OUTBOX_TOKEN ?? "";
+  const response = await fetch(
+    `${backendUrl}/outbox?token=${encodeURIComponent(token)}&to=${encodeURIComponent(to)}`,
+  );
   if (!response.ok) throw new Error(`outbox answered ${response.status}`);
   return response.json();
 }

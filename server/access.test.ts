@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSave } from "../src/core";
 import { RemoteSaveStore } from "../src/sync/remote-save-store";
@@ -137,6 +138,11 @@ describe.each(databases)("who reaches the save tables through REST (%s)", (kind)
     ["without a signature algorithm", () => unsigned(), "PGRST301"],
     ["that is not a token", () => "not.a-token", "PGRST301"],
     ["for a role the backend does not serve", () => token({ role: "service_role" }), "PGRST301"],
+    ["for another audience", () => token({ aud: "service" }), "PGRST303"],
+    ["from another issuer", () => token({ iss: "https://elsewhere.example/auth/v1" }), "PGRST303"],
+    ["without a session", () => token({}), "PGRST301"],
+    ["for a session that does not exist", () => token({ session_id: randomUUID() }), "PGRST303"],
+    ["padded with a trailing =", () => `${token({})}=`, "PGRST301"],
   ])("refuses a token %s", async (_, make, code) => {
     const response = await rest(`player_saves?select=revision&user_id=eq.${owner.userId}`, { token: make() });
     expect(response.status).toBe(401);
@@ -154,6 +160,7 @@ describe.each(databases)("who reaches the save tables through REST (%s)", (kind)
         sub: owner.userId,
         role: "authenticated",
         aud: "authenticated",
+        iss: `${backend.url}/auth/v1`,
         iat: now,
         exp: now + 600,
         ...overrides,

@@ -90,3 +90,8 @@ create table if not exists supabase_migrations.schema_migrations (
   version text primary key,
   name text
 );
+
+-- A refresh token presented twice in its grace period replaces what it was
+-- traded for; the tokens so replaced are ended for good, so one session
+-- never has two live chains.
+alter table auth.refresh_tokens add column if not exists superseded boolean not null default false;

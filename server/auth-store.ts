@@ -114,14 +114,18 @@ export type Rotation = OpenedSession | "not-found" | "reused";
 /**
  * Trades a refresh token for a new one in the same session. A token already
  * traded is accepted again only within `reuseSeconds` (a reply lost on the
- * way); later, its reuse ends the whole session, since someone else has it.
+ * way), and only while what it was traded for is unused: the new token then
+ * replaces every other live one of the session. Any other reuse, or the use
+ * of a replaced token, ends the whole session, since someone else has it.
  */
 export function rotateRefreshToken(db: Database, token: string, reuseSeconds: number): Promise<Rotation> {
   return db.transaction(async (tx): Promise<Rotation> => {
     const [found] = await tx.query(
       `select t.id, t.session_id::text as session_id, s.user_id::text as user_id,
-              t.revoked_at is not null as revoked,
-              t.revoked_at > now() - make_interval(secs => $2) as recent
+              t.revoked_at is not null as revoked, t.superseded,
+              t.revoked_at > now() - make_interval(secs => $2) as recent,
+              exists (select 1 from auth.refresh_tokens c
+                       where c.parent_id = t.id and c.revoked_at is not null and not c.superseded) as child_used
          from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
         where t.token_hash = $1
         for update of t, s`,
@@ -130,13 +134,13 @@ export function rotateRefreshToken(db: Database, token: string, reuseSeconds: nu
     if (!found) return "not-found";
     const sessionId = String(found.session_id);
     if (found.revoked === true) {
-      if (found.recent !== true) {
+      if (found.recent !== true || found.superseded === true || found.child_used === true) {
         await tx.query("delete from auth.sessions where id = $1", [sessionId]);
         return "reused";
       }
       await tx.query(
-        "update auth.refresh_tokens set revoked_at = now() where parent_id = $1 and revoked_at is null",
-        [found.id],
+        "update auth.refresh_tokens set revoked_at = now(), superseded = true where session_id = $1 and revoked_at is null",
+        [sessionId],
       );
     } else {
       await tx.query("update auth.refresh_tokens set revoked_at = now() where id = $1", [found.id]);

@@ -21,11 +21,8 @@ async function followLink(link: string): Promise<{ address: string; params: URLS
   return { address: location.slice(0, at), params: new URLSearchParams(location.slice(at + 1)) };
 }
 
-function lastMailTo(backend: BackendHandle, email: string) {
-  return backend
-    .outbox()
-    .filter((mail) => mail.to === email)
-    .at(-1);
+async function lastMailTo(backend: BackendHandle, email: string) {
+  return (await backend.outbox()).filter((mail) => mail.to === email).at(-1);
 }
 
 function post(backend: BackendHandle, path: string, body: string): Promise<Response> {
@@ -178,7 +175,7 @@ describe.each(databases)("the Auth service with the real auth client (%s)", (kin
     });
     expect(nobody.error).toBeNull();
 
-    const mail = lastMailTo(backend, player.email);
+    const mail = await lastMailTo(backend, player.email);
     expect(mail).toMatchObject({ kind: "recovery", link: expect.stringContaining("/auth/v1/verify?") });
     const { address, params } = await followLink(mail?.link ?? "");
     expect(address).toBe(`${GAME}?recovery=1`);
@@ -198,7 +195,7 @@ describe.each(databases)("the Auth service with the real auth client (%s)", (kin
 
     const again = await followLink(mail?.link ?? "");
     expect(again.params.get("error_code")).toBe("otp_expired");
-    const served = await (await fetch(`${backend.url}/outbox?to=${encodeURIComponent(player.email)}`)).json();
+    const served = await (await fetch(`${backend.outboxUrl}&to=${encodeURIComponent(player.email)}`)).json();
     expect(served).toEqual([mail]);
   });
 
@@ -217,7 +214,7 @@ describe.each(databases)("the Auth service with the real auth client (%s)", (kin
       ];
       for (const [asked, reached] of cases) {
         await player.client.auth.resetPasswordForEmail(player.email, { redirectTo: asked });
-        const mail = lastMailTo(listed, player.email);
+        const mail = await lastMailTo(listed, player.email);
         expect((await followLink(mail?.link ?? "")).address).toBe(reached);
       }
     } finally {
@@ -282,7 +279,7 @@ describe("sign-up with e-mail confirmation", () => {
     const early = await client.auth.signInWithPassword({ email, password: PASSWORD });
     expect(early.error).toMatchObject({ code: "email_not_confirmed" });
 
-    const mail = lastMailTo(backend, email);
+    const mail = await lastMailTo(backend, email);
     expect(mail?.kind).toBe("signup");
     const { address, params } = await followLink(mail?.link ?? "");
     expect(address).toBe(GAME);
@@ -294,45 +291,11 @@ describe("sign-up with e-mail confirmation", () => {
   it("answers a sign-up for a confirmed address as for a new one, sending nothing", async () => {
     const email = freshEmail();
     await clientFor(backend).auth.signUp({ email, password: PASSWORD });
-    await followLink(lastMailTo(backend, email)?.link ?? "");
-    const mails = backend.outbox().length;
+    await followLink((await lastMailTo(backend, email))?.link ?? "");
+    const mails = (await backend.outbox()).length;
     const again = await clientFor(backend).auth.signUp({ email, password: "otra-contraseña" });
     expect(again.error).toBeNull();
     expect(again.data.session).toBeNull();
-    expect(backend.outbox()).toHaveLength(mails);
-  });
-});
-
-describe("rate limits on sign-in, sign-up and reset", () => {
-  it("allows at least ten attempts a minute for one address by default", async () => {
-    const backend = await startTestBackend("pglite");
-    try {
-      const email = freshEmail();
-      for (let attempt = 0; attempt < 10; attempt += 1) {
-        const { error } = await clientFor(backend).auth.signInWithPassword({ email, password: "mal" });
-        expect(error?.status).toBe(400);
-      }
-    } finally {
-      await backend.close();
-    }
-  });
-
-  it("refuses attempts past the limits for one e-mail and for one caller", async () => {
-    const backend = await startTestBackend("pglite", {
-      rateLimits: { perEmailPerMinute: 2, perAddressPerMinute: 4 },
-    });
-    try {
-      const email = freshEmail();
-      const attempt = (address: string) =>
-        clientFor(backend).auth.signInWithPassword({ email: address, password: "mal" });
-      expect((await attempt(email)).error?.status).toBe(400);
-      expect((await attempt(email)).error?.status).toBe(400);
-      const limited = await attempt(email);
-      expect(limited.error).toMatchObject({ status: 429, code: "over_request_rate_limit" });
-      expect((await attempt(freshEmail())).error?.status).toBe(400);
-      expect((await attempt(freshEmail())).error?.status).toBe(429);
-    } finally {
-      await backend.close();
-    }
+    expect(await backend.outbox()).toHaveLength(mails);
   });
 });

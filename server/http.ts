@@ -1,15 +1,16 @@
 // Small helpers over node:http: bounded bodies, JSON answers, CORS.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { decodeUtf8 } from "./json-limits";
 
-export type BodyRead = { ok: true; text: string } | { ok: false };
+export type BodyRead = { ok: true; text: string } | { ok: false; reason: "too-large" | "not-utf8" };
 
 // A client that keeps sending far past the limit is cut off instead of drained.
 const DRAIN_FACTOR = 4;
 
 /**
  * The request body as text, or `{ ok: false }` when it is longer than `limit`
- * bytes. An oversized body is read to its end (up to a bound) and thrown
+ * bytes or is not UTF-8. An oversized body is read to its end (up to a bound) and thrown
  * away, so the client still gets the answer instead of a broken connection.
  */
 export function readBody(req: IncomingMessage, limit: number): Promise<BodyRead> {
@@ -24,16 +25,18 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyRead>
       if (tooLarge) {
         chunks.length = 0;
         if (size > limit * DRAIN_FACTOR) {
-          resolve({ ok: false });
+          resolve({ ok: false, reason: "too-large" });
           req.destroy();
         }
         return;
       }
       chunks.push(chunk);
     });
-    req.on("end", () =>
-      resolve(tooLarge ? { ok: false } : { ok: true, text: Buffer.concat(chunks).toString("utf8") }),
-    );
+    req.on("end", () => {
+      if (tooLarge) return resolve({ ok: false, reason: "too-large" });
+      const text = decodeUtf8(Buffer.concat(chunks));
+      resolve(text === undefined ? { ok: false, reason: "not-utf8" } : { ok: true, text });
+    });
     req.on("error", reject);
   });
 }

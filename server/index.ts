@@ -2,14 +2,18 @@
 // the game uses, over embedded PGlite or a PostgreSQL server, with the schema
 // of supabase/migrations applied at start.
 
-import { randomBytes } from "node:crypto";
-import { mkdir, open, readFile, rm, writeFile } from "node:fs/promises";
+import { timingSafeEqual } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import { join } from "node:path";
+import type { TokenKeys } from "./access-tokens";
+import { addressPrefix } from "./address-prefix";
 import { AuthService } from "./auth-service";
-import { type Database, openPglite, openPostgres } from "./database";
-import { headerValue, sendEmpty, sendJson, withCors } from "./http";
+import { jwtSecret, keepToOwner, lockDataFolder, prepareDataFolder } from "./data-folder";
+import { type Database, DatabaseBrokenError, openPglite, openPostgres } from "./database";
+import { QueueFullError } from "./fair-queue";
+import { bearerToken, headerValue, sendEmpty, sendJson, withCors } from "./http";
 import { Outbox, type OutboxMail } from "./outbox";
+import { inLane } from "./request-lane";
 import { loadCatalog, RestService } from "./rest-service";
 import { prepareSchema } from "./schema";
 import { type BackendOptions, type BackendSettings, resolveSettings } from "./settings";
@@ -21,63 +25,25 @@ export interface BackendHandle {
   /** The address it listens on, without a trailing slash. */
   url: string;
   publishableKey: string;
-  /** The e-mails it would have sent, oldest first. */
-  outbox(): OutboxMail[];
+  /** The address of the outbox with this start's key in it, for this machine only. */
+  outboxUrl: string;
+  /** The e-mails it would have sent, oldest first, once those already asked for are made. */
+  outbox(): Promise<OutboxMail[]>;
   close(): Promise<void>;
 }
 
-const SECRET_FILE = "jwt-secret";
-const LOCK_FILE = "backend.pid";
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return typeof error === "object" && error !== null && "code" in error && error.code === "EPERM";
-  }
-}
-
-/** Claims the data folder for this process: two backends on one embedded database would corrupt it. */
-async function lockDataDir(dataDir: string): Promise<() => Promise<void>> {
-  const path = join(dataDir, LOCK_FILE);
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    try {
-      const file = await open(path, "wx");
-      await file.writeFile(String(process.pid));
-      await file.close();
-      return () => rm(path, { force: true });
-    } catch (error) {
-      if (!(typeof error === "object" && error !== null && "code" in error && error.code === "EEXIST"))
-        throw error;
-      const holder = Number((await readFile(path, "utf8").catch(() => "")).trim());
-      if (Number.isInteger(holder) && holder > 0 && isRunning(holder)) {
-        throw new Error(`another local backend (process ${holder}) is using ${dataDir}`);
-      }
-      await rm(path, { force: true });
-    }
-  }
-  throw new Error(`could not lock ${dataDir}`);
-}
-
-/** The given secret, else the one kept in the data folder, else a new one (kept there when there is one). */
-async function jwtSecret(given: string | undefined, dataDir: string | undefined): Promise<string> {
-  if (given !== undefined) {
-    if (given.length < 32) throw new Error("jwtSecret must be at least 32 characters long");
-    return given;
-  }
-  const path = dataDir === undefined ? undefined : join(dataDir, SECRET_FILE);
-  if (path) {
-    const kept = (await readFile(path, "utf8").catch(() => "")).trim();
-    if (kept.length >= 32) return kept;
-  }
-  const secret = randomBytes(32).toString("hex");
-  if (path) await writeFile(path, `${secret}\n`, { mode: 0o600 });
-  return secret;
-}
+// Requests whose bodies may be held at once (each up to maxBodyBytes): more wait for none, they are refused.
+const MAX_BODIES_IN_FLIGHT = 64;
 
 function isLoopback(address: string | undefined): boolean {
-  return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
+  const prefix = addressPrefix(address);
+  return prefix === "127.0.0.0/8" || prefix === "::1";
+}
+
+function sameText(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 function sendApiKeyError(res: ServerResponse, missing: boolean): void {
@@ -92,46 +58,101 @@ function sendApiKeyError(res: ServerResponse, missing: boolean): void {
 
 async function openDatabase(settings: BackendSettings): Promise<Database> {
   if (settings.databaseUrl) return openPostgres(settings.databaseUrl);
-  return openPglite(settings.dataDir === undefined ? undefined : join(settings.dataDir, "pglite"));
+  return openPglite({
+    dataDir: settings.dataDir === undefined ? undefined : join(settings.dataDir, "pglite"),
+    durable: settings.durable,
+    sharedBuffersMiB: settings.pgliteSharedBuffersMiB,
+    onBroken: (error) => {
+      settings.log(
+        `the embedded database stopped answering: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      settings.onDatabaseBroken(error);
+    },
+  });
+}
+
+let anonymousRequests = 0;
+
+/** The queue lane of a request: its token's session, or a lane of its own when it has none. */
+function laneOf(req: IncomingMessage): string {
+  const token = bearerToken(req);
+  if (token !== undefined) return `token:${token}`;
+  anonymousRequests += 1;
+  return `request:${anonymousRequests}`;
+}
+
+function failureAnswer(error: unknown): { status: number; code: string; message: string } | undefined {
+  if (error instanceof QueueFullError) return { status: 503, code: "backend_busy", message: error.message };
+  if (error instanceof DatabaseBrokenError) {
+    return { status: 503, code: "database_unavailable", message: error.message };
+  }
+  return undefined;
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<BackendHandle> {
   const settings = resolveSettings(options);
   let unlock: () => Promise<void> = async () => undefined;
   if (settings.dataDir !== undefined) {
-    await mkdir(settings.dataDir, { recursive: true });
-    unlock = await lockDataDir(settings.dataDir);
+    await prepareDataFolder(settings.dataDir);
+    unlock = await lockDataFolder(settings.dataDir);
   }
   let db: Database | undefined;
   try {
     const secret = await jwtSecret(options.jwtSecret, settings.dataDir);
     db = await openDatabase(settings);
+    if (settings.dataDir !== undefined) await keepToOwner(settings.dataDir);
     await prepareSchema(db);
     const catalog = await loadCatalog(db);
     const outbox = new Outbox((mail) => settings.log(`✉ ${mail.to}: ${mail.subject}\n  ${mail.link}`));
     let url = "";
     const publicUrl = () => settings.publicUrl?.replace(/\/+$/, "") ?? url;
-    const auth = new AuthService(db, settings, secret, outbox, publicUrl);
-    const rest = new RestService(db, settings, secret, catalog);
+    const keys: TokenKeys = {
+      secret,
+      issuer: () => `${publicUrl()}/auth/v1`,
+      lifetimeSeconds: settings.jwtExpirySeconds,
+    };
+    const auth = new AuthService(db, settings, keys, outbox, publicUrl);
+    const rest = new RestService(db, settings, keys, catalog);
+    const opened = db;
+    let bodiesInFlight = 0;
+
+    const readOutbox = async (req: IncomingMessage, res: ServerResponse, requestUrl: URL) => {
+      // Reset links are keys to accounts: only this machine, with this start's key, may read them.
+      if (!isLoopback(req.socket.remoteAddress))
+        return sendJson(res, 403, { message: "Outbox is local only" });
+      const key = requestUrl.searchParams.get("token") ?? "";
+      if (!sameText(key, settings.outboxToken)) {
+        return sendJson(res, 401, { message: "The outbox needs the key printed with its address" });
+      }
+      await auth.mailsSent();
+      const to = requestUrl.searchParams.get("to")?.toLowerCase();
+      sendJson(
+        res,
+        200,
+        outbox.list().filter((mail) => to === undefined || mail.to === to),
+      );
+    };
+
+    const health = (res: ServerResponse) => {
+      const memory = process.memoryUsage();
+      const figures = {
+        database: { kind: opened.kind, ...opened.stats() },
+        memory: { rssBytes: memory.rss, heapUsedBytes: memory.heapUsed },
+      };
+      if (!opened.healthy) return sendJson(res, 503, { status: "database_unavailable", ...figures });
+      sendJson(res, 200, { status: "ok", ...figures });
+    };
 
     const route = async (req: IncomingMessage, res: ServerResponse) => {
-      withCors(res);
       const method = req.method ?? "GET";
-      if (method === "OPTIONS") return sendEmpty(res, 204);
       const requestUrl = new URL(req.url ?? "/", "http://backend.invalid");
       const path = requestUrl.pathname;
-      if (path === "/health" && method === "GET") return sendJson(res, 200, { status: "ok" });
-      if (path === "/outbox" && method === "GET") {
-        // Reset links are keys to accounts: only this machine may read them.
-        if (!isLoopback(req.socket.remoteAddress))
-          return sendJson(res, 403, { message: "Outbox is local only" });
-        const to = requestUrl.searchParams.get("to")?.toLowerCase();
-        return sendJson(
-          res,
-          200,
-          outbox.list().filter((mail) => to === undefined || mail.to === to),
-        );
-      }
+      // The outbox sends no CORS headers: no page of another origin may read it.
+      if (path === "/outbox")
+        return method === "GET" ? readOutbox(req, res, requestUrl) : sendEmpty(res, 405);
+      withCors(res);
+      if (method === "OPTIONS") return sendEmpty(res, 204);
+      if (path === "/health" && method === "GET") return health(res);
       const service = path.startsWith("/auth/v1/")
         ? "auth"
         : path.startsWith("/rest/v1/")
@@ -147,12 +168,37 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
         if (key === undefined || key === "") return sendApiKeyError(res, true);
         if (key !== settings.publishableKey) return sendApiKeyError(res, false);
       }
-      if (service === "auth") return auth.handle(req, res, subPath, requestUrl);
-      return rest.handle(req, res, subPath, requestUrl);
+      if (method !== "GET" && method !== "DELETE") {
+        if (bodiesInFlight >= MAX_BODIES_IN_FLIGHT) {
+          return sendJson(
+            res,
+            503,
+            { code: "backend_busy", message: new QueueFullError().message },
+            { "Retry-After": "1" },
+          );
+        }
+        bodiesInFlight += 1;
+        res.once("close", () => {
+          bodiesInFlight -= 1;
+        });
+      }
+      await inLane(laneOf(req), () =>
+        service === "auth"
+          ? auth.handle(req, res, subPath, requestUrl)
+          : rest.handle(req, res, subPath, requestUrl),
+      );
     };
 
     const server = createServer((req, res) => {
       route(req, res).catch((error: unknown) => {
+        const known = failureAnswer(error);
+        if (known)
+          return sendJson(
+            res,
+            known.status,
+            { code: known.code, message: known.message },
+            { "Retry-After": "1" },
+          );
         settings.log(
           `request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
         );
@@ -170,19 +216,24 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     if (address === null || typeof address === "string") throw new Error("the server has no network address");
     const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
     url = `http://${host}:${address.port}`;
-    const opened = db;
     let closing: Promise<void> | undefined;
     return {
       url,
       publishableKey: settings.publishableKey,
-      outbox: () => outbox.list(),
+      outboxUrl: `${url}/outbox?token=${encodeURIComponent(settings.outboxToken)}`,
+      outbox: async () => {
+        await auth.mailsSent();
+        return outbox.list();
+      },
       close() {
         closing ??= (async () => {
           await new Promise<void>((resolve) => {
             server.close(() => resolve());
             server.closeAllConnections();
           });
+          await auth.mailsSent();
           await opened.close();
+          if (settings.dataDir !== undefined) await keepToOwner(settings.dataDir);
           await unlock();
         })();
         return closing;

@@ -9,6 +9,12 @@ export type TokenCheck =
   | { ok: true; claims: Claims }
   | { ok: false; reason: "malformed" | "signature" | "expired" | "claims"; message: string };
 
+/** What a token must say besides its signature: who it is for and who issued it. */
+export interface Audience {
+  issuer: string;
+  audience: string;
+}
+
 const HEADER = Buffer.from(JSON.stringify({ alg: "HS256", typ: "JWT" })).toString("base64url");
 const BASE64URL = /^[A-Za-z0-9_-]*$/;
 
@@ -30,13 +36,17 @@ function parseJson(part: string): unknown {
 }
 
 /**
- * The claims of a token signed with `secret` by HS256 and not yet expired.
- * Any other algorithm (including "none") is refused before the signature is read.
+ * The claims of a token signed with `secret` by HS256, not yet expired, and
+ * issued by `wanted.issuer` for `wanted.audience`. Any other algorithm
+ * (including "none") is refused before the signature is read.
  */
-export function checkToken(token: string, secret: string, nowSeconds: number): TokenCheck {
+export function checkToken(token: string, secret: string, nowSeconds: number, wanted: Audience): TokenCheck {
   const parts = token.split(".");
-  if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) {
+  if (parts.length !== 3) {
     return { ok: false, reason: "malformed", message: `Expected 3 parts in JWT; got ${parts.length}` };
+  }
+  if (!parts.every((part) => BASE64URL.test(part))) {
+    return { ok: false, reason: "malformed", message: "JWT parts must be unpadded base64url" };
   }
   const [header = "", payload = "", signed = ""] = parts;
   const head = parseJson(header);
@@ -56,6 +66,11 @@ export function checkToken(token: string, secret: string, nowSeconds: number): T
   if (claims.exp <= nowSeconds) return { ok: false, reason: "expired", message: "JWT expired" };
   if (typeof claims.nbf === "number" && claims.nbf > nowSeconds) {
     return { ok: false, reason: "claims", message: "JWT not yet valid" };
+  }
+  if (claims.iss !== wanted.issuer)
+    return { ok: false, reason: "claims", message: "JWT issuer is not this backend" };
+  if (claims.aud !== wanted.audience) {
+    return { ok: false, reason: "claims", message: "JWT audience is not this backend's" };
   }
   return { ok: true, claims };
 }

@@ -5,8 +5,14 @@
 // (folder; "memory" keeps nothing), DATABASE_URL, GLOAMREACH_CONFIRM_EMAIL=1,
 // GLOAMREACH_PUBLISHABLE_KEY, GLOAMREACH_JWT_SECRET, GLOAMREACH_ALLOWED_REDIRECTS
 // (comma-separated addresses), GLOAMREACH_SITE_URL, GLOAMREACH_PUBLIC_URL,
-// GLOAMREACH_RATE_LIMIT_EMAIL and GLOAMREACH_RATE_LIMIT_ADDRESS (attempts a minute).
+// GLOAMREACH_RATE_LIMIT_EMAIL and GLOAMREACH_RATE_LIMIT_ADDRESS (attempts a minute),
+// GLOAMREACH_OUTBOX_TOKEN (the outbox's key; else a new one each start),
+// GLOAMREACH_PGLITE_SHARED_BUFFERS (MiB, default 32).
 // Flags: --port N and --memory override the first two.
+//
+// Files it creates are its owner's only; when the embedded database stops
+// answering, the process ends (exit code 70) so that whatever runs it can
+// start it again, instead of staying up and failing every request.
 
 import { parseArgs } from "node:util";
 import { startBackend } from "./index";
@@ -21,6 +27,7 @@ function whole(text: string | undefined, name: string): number | undefined {
   return value;
 }
 
+process.umask(0o077);
 const dataSetting = env.GLOAMREACH_BACKEND_DATA ?? ".data";
 const backend = await startBackend({
   port: whole(values.port ?? env.GLOAMREACH_BACKEND_PORT, "port"),
@@ -39,6 +46,14 @@ const backend = await startBackend({
     perEmailPerMinute: whole(env.GLOAMREACH_RATE_LIMIT_EMAIL, "GLOAMREACH_RATE_LIMIT_EMAIL"),
     perAddressPerMinute: whole(env.GLOAMREACH_RATE_LIMIT_ADDRESS, "GLOAMREACH_RATE_LIMIT_ADDRESS"),
   },
+  outboxToken: env.GLOAMREACH_OUTBOX_TOKEN || undefined,
+  pgliteSharedBuffersMiB: whole(env.GLOAMREACH_PGLITE_SHARED_BUFFERS, "GLOAMREACH_PGLITE_SHARED_BUFFERS"),
+  onDatabaseBroken: () => {
+    console.error(
+      "The embedded database stopped answering; the local backend stops so it can be started again.",
+    );
+    process.exit(70);
+  },
   log: (line) => console.log(line),
 });
 
@@ -47,7 +62,7 @@ console.log(`  publishable key: ${backend.publishableKey}`);
 console.log(
   `  database: ${env.DATABASE_URL ? "PostgreSQL (DATABASE_URL)" : values.memory || dataSetting === "memory" ? "in memory" : `${dataSetting}/pglite`}`,
 );
-console.log(`  outbox: ${backend.url}/outbox (e-mails are printed here too)`);
+console.log(`  outbox: ${backend.outboxUrl} (this machine only; e-mails are printed here too)`);
 
 let stopping = false;
 const stop = () => {

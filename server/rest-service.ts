@@ -4,9 +4,11 @@
 // reaches; this code never filters rows itself.
 
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { type Database, databaseFailure } from "./database";
+import { type TokenKeys, verifyAccessToken } from "./access-tokens";
+import { type Database, databaseFailure, type Queryable } from "./database";
 import { bearerToken, headerValue, readBody, sendEmpty, sendJson, sendText } from "./http";
-import { type Claims, checkToken } from "./jwt";
+import { MAX_JSON_DEPTH, nestsDeeperThan } from "./json-limits";
+import type { Claims } from "./jwt";
 import { fromDatabase, RestError } from "./rest-errors";
 import { type Catalog, planRequest, SERVED_TABLES } from "./rest-request";
 import { buildStatement } from "./rest-sql";
@@ -18,6 +20,8 @@ type RequestRole = "anon" | "authenticated";
 interface Caller {
   role: RequestRole;
   claims: Claims;
+  /** The session the token belongs to; it must still be open when the request runs. */
+  session?: { userId: string; sessionId: string };
 }
 
 const STATEMENT_TIMEOUT = "8s";
@@ -63,7 +67,7 @@ export class RestService {
   constructor(
     private readonly db: Database,
     private readonly settings: BackendSettings,
-    private readonly secret: string,
+    private readonly keys: TokenKeys,
     private readonly catalog: Catalog,
   ) {}
 
@@ -80,18 +84,49 @@ export class RestService {
   private caller(req: IncomingMessage): Caller {
     const token = bearerToken(req);
     if (!token || token === this.settings.publishableKey) return { role: "anon", claims: { role: "anon" } };
-    const check = checkToken(token, this.secret, Math.floor(Date.now() / 1000));
+    const check = verifyAccessToken(this.keys, token);
     if (!check.ok) {
       throw unauthorized(
         check.reason === "expired" || check.reason === "claims" ? "PGRST303" : "PGRST301",
         check.message,
       );
     }
-    const role = check.claims.role ?? "anon";
-    if (role !== "anon" && role !== "authenticated") {
-      throw unauthorized("PGRST301", "JWT role is not one that the local backend serves");
+    return {
+      role: "authenticated",
+      claims: check.claims,
+      session: { userId: check.userId, sessionId: check.sessionId },
+    };
+  }
+
+  /** Refuses a token whose session has ended (signed out, password changed, refresh token stolen). */
+  private async requireOpenSession(tx: Queryable, caller: Caller): Promise<void> {
+    if (!caller.session) return;
+    const [found] = await tx.query(
+      "select exists (select 1 from auth.sessions where id = $1 and user_id = $2) as open",
+      [caller.session.sessionId, caller.session.userId],
+    );
+    if (found?.open !== true) throw unauthorized("PGRST303", "JWT session has ended");
+  }
+
+  private async readJson(req: IncomingMessage): Promise<string> {
+    const type = headerValue(req, "content-type") ?? "";
+    if (!/^application\/json\b/i.test(type)) {
+      throw new RestError(415, "PGRST102", `Content-Type not acceptable: ${type || "none"}`);
     }
-    return { role, claims: check.claims };
+    const read = await readBody(req, this.settings.maxBodyBytes);
+    if (!read.ok && read.reason === "too-large") {
+      throw new RestError(
+        413,
+        "PGRST413",
+        "Request body too large",
+        `At most ${this.settings.maxBodyBytes} bytes`,
+      );
+    }
+    if (!read.ok) throw new RestError(400, "PGRST102", "Request body is not valid UTF-8");
+    if (nestsDeeperThan(read.text, MAX_JSON_DEPTH)) {
+      throw new RestError(400, "PGRST102", "JSON nested too deeply", `At most ${MAX_JSON_DEPTH} levels`);
+    }
+    return read.text;
   }
 
   private async answer(req: IncomingMessage, res: ServerResponse, route: string, url: URL): Promise<void> {
@@ -108,22 +143,7 @@ export class RestService {
     }
     const caller = this.caller(req);
     let body: string | undefined;
-    if (method === "POST" || method === "PATCH") {
-      const type = headerValue(req, "content-type") ?? "";
-      if (!/^application\/json\b/i.test(type)) {
-        throw new RestError(415, "PGRST102", `Content-Type not acceptable: ${type || "none"}`);
-      }
-      const read = await readBody(req, this.settings.maxBodyBytes);
-      if (!read.ok) {
-        throw new RestError(
-          413,
-          "PGRST413",
-          "Request body too large",
-          `At most ${this.settings.maxBodyBytes} bytes`,
-        );
-      }
-      body = read.text;
-    }
+    if (method === "POST" || method === "PATCH") body = await this.readJson(req);
     const plan = planRequest(this.catalog, {
       method,
       table,
@@ -137,6 +157,7 @@ export class RestService {
     let result: { count: number; body: string } | undefined;
     try {
       result = await this.db.transaction(async (tx) => {
+        await this.requireOpenSession(tx, caller);
         await tx.query(
           `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
                   set_config('request.method', $3, true), set_config('request.path', $4, true),

@@ -31,8 +31,11 @@ export function memoryStorage(): SupportedStorage & { items: Map<string, string>
   };
 }
 
+/** Where a backend answers: a started one, or one in a process of its own. */
+export type BackendAddress = Pick<BackendHandle, "url" | "publishableKey">;
+
 export function clientFor(
-  backend: BackendHandle,
+  backend: BackendAddress,
   storage: SupportedStorage = memoryStorage(),
 ): BackendClient {
   return buildBackendClient({ url: backend.url, publishableKey: backend.publishableKey }, { storage });
@@ -55,7 +58,7 @@ export interface Player {
 }
 
 /** A new account, signed in on a client of its own. */
-export async function signedInPlayer(backend: BackendHandle, label?: string): Promise<Player> {
+export async function signedInPlayer(backend: BackendAddress, label?: string): Promise<Player> {
   const client = clientFor(backend);
   const email = freshEmail(label);
   const password = "contraseña-segura";
