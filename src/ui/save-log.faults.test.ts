@@ -76,12 +76,14 @@ async function session(
       seen.last = change;
     },
   });
+  // Read through a call: the controller sets it during `run`, which the type checker cannot see.
+  const lastChange = (): LoggedChange | undefined => seen.last;
   const pending: { change: Change; stored: Promise<boolean> }[] = [];
   const tap = (action: Parameters<GameController["run"]>[0], change: Change) => {
     now += 1000;
-    seen.last = undefined;
+    delete seen.last;
     controller.run(action);
-    const made = seen.last;
+    const made = lastChange();
     if (made === undefined) return;
     pending.push({
       change,
