@@ -25,7 +25,7 @@ import { type AutoBackup, readAutoBackup, writeAutoBackup } from "./auto-backup"
 import type { BackupReason } from "./backup-bundle";
 import type { KeyValueStore, StoredEntry } from "./key-value-store";
 import { type MirrorScheduler, mirrorHash, writeMirror } from "./legacy-mirror";
-import { type SaveTexts, saveTexts } from "./save-texts";
+import { type SaveTexts, SaveTextWriter } from "./save-texts";
 import {
   LEGACY_ADOPTED_KEY,
   LEGACY_CHARACTER_KEY,
@@ -174,6 +174,8 @@ export class SaveRepository {
   private readonly scheduleMirror: MirrorScheduler | undefined;
   private readonly onStored: ((text: string) => void) | undefined;
   private readonly fallback: KeyValueStore | undefined;
+  /** Writes the snapshot's texts from what it wrote last time. */
+  private readonly writer = new SaveTextWriter();
   /** The snapshot `load` rebuilt the save from, and the logged actions it replayed on it. */
   private loaded: { base: SaveDocument; log: StoredLog } | undefined;
   /** The text under the save key once every write issued so far has landed, as far as this page knows. */
@@ -356,7 +358,7 @@ export class SaveRepository {
    * mirror that follows is best effort and silent.
    */
   async write(save: SaveDocument): Promise<void> {
-    const texts = saveTexts(save);
+    const texts = this.writer.texts(save);
     const before = this.expected;
     this.expected = texts.save;
     try {
@@ -375,7 +377,7 @@ export class SaveRepository {
    * found, for the caller to build on. Fails when the write itself fails.
    */
   async commit(save: SaveDocument): Promise<CommitResult> {
-    const texts = saveTexts(save);
+    const texts = this.writer.texts(save);
     const before = this.expected;
     this.expected = texts.save;
     let result: Awaited<ReturnType<KeyValueStore["swap"]>>;
@@ -478,7 +480,7 @@ export class SaveRepository {
     damaged: readonly string[] = [],
     required: ReadonlySet<string> = new Set(),
   ): Promise<SnapshotResult> {
-    const texts = saveTexts(save);
+    const texts = this.writer.texts(save);
     const expected = this.expected;
     const last = covered.at(-1);
     const lastKey = last === undefined ? undefined : logKey(last);
@@ -514,7 +516,7 @@ export class SaveRepository {
    * changed, so they are forgotten too.
    */
   async replaceAll(save: SaveDocument): Promise<void> {
-    const texts = saveTexts(save);
+    const texts = this.writer.texts(save);
     const before = this.expected;
     this.expected = texts.save;
     try {

@@ -1,8 +1,15 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { applyAction, createSave, type SaveDocument, settleSave } from "../core";
 import { anyAction } from "../core/test-arbitraries";
-import { saveTexts } from "./save-texts";
+import { SaveTextWriter } from "./save-texts";
+
+// One writer a test: each call builds on what the same writer wrote before, as the repository's does.
+let writer = new SaveTextWriter();
+const saveTexts = (save: SaveDocument) => writer.texts(save);
+beforeEach(() => {
+  writer = new SaveTextWriter();
+});
 
 describe("saveTexts", () => {
   it("joins the halves into exactly the text JSON.stringify gives, whatever the members", () => {

@@ -15,16 +15,16 @@ export interface SaveTexts {
 }
 
 /**
- * The last text written of each list that grows with play, by the list's name in the game, with the
- * list and the entries it held. The reducer copies a list before it adds to it and never changes an
- * entry, so the same list at the same length is unchanged, and a list that starts with the very
- * entries last written is that list with entries added: only those are written out, and years of
- * journal are not written out again on every tap.
+ * The last text written of a list that grows with play, with the list and the entries it held. The
+ * reducer copies a list before it adds to it and never changes an entry, so the same list at the same
+ * length is unchanged, and a list that starts with the very entries last written is that list with
+ * entries added: only those are written out, and years of journal are not written out again.
  */
-const writtenLists = new Map<
-  string,
-  { list: readonly unknown[]; entries: readonly unknown[]; text: string }
->();
+interface WrittenList {
+  list: readonly unknown[];
+  entries: readonly unknown[];
+  text: string;
+}
 
 /** The lists that grow with play. */
 const LARGE_LISTS: ReadonlySet<string> = new Set(["journal", "achievementLog"]);
@@ -38,7 +38,7 @@ function startsWith(list: readonly unknown[], entries: readonly unknown[]): bool
   return true;
 }
 
-function listText(name: string, value: unknown): string | undefined {
+function listText(writtenLists: Map<string, WrittenList>, name: string, value: unknown): string | undefined {
   if (!Array.isArray(value)) {
     writtenLists.delete(name);
     return JSON.stringify(value);
@@ -76,9 +76,6 @@ interface WrittenDays {
   text: string;
 }
 
-/** The last text written of each day record, by the record's name in the game. */
-const writtenDays = new Map<string, WrittenDays>();
-
 function kindOf(value: unknown): number {
   if (Array.isArray(value)) return value.length;
   return value !== null && typeof value === "object" ? RECORD_OR_OTHER : VALUE_OF_ITS_OWN;
@@ -102,7 +99,11 @@ function groupText(keys: readonly string[], values: readonly unknown[], first: n
  * A group of days whose members all hold keeps its text, so a tap writes out today's group rather
  * than years of days. The text is joined without being copied: it is copied once, when stored.
  */
-function dayRecordText(name: string, record: unknown): string | undefined {
+function dayRecordText(
+  writtenDays: Map<string, WrittenDays>,
+  name: string,
+  record: unknown,
+): string | undefined {
   if (typeof record !== "object" || record === null || Array.isArray(record)) {
     writtenDays.delete(name);
     return JSON.stringify(record);
@@ -162,21 +163,36 @@ function recordText(record: object, textOf: (key: string, value: unknown) => str
   return `${text}}`;
 }
 
-function gameMemberText(key: string, value: unknown): string | undefined {
-  if (LARGE_LISTS.has(key)) return listText(key, value);
-  if (DAY_RECORDS.has(key)) return dayRecordText(key, value);
-  return JSON.stringify(value);
+/**
+ * Writes saves' texts, remembering what it wrote of the long lists and records of days, by their name
+ * in the game, so that the next save's texts write out only what changed. Each writer remembers only
+ * its own writes: one that another part of the game uses, or that a throwaway copy fed, cannot hand a
+ * stale text to the save's own writes.
+ */
+export class SaveTextWriter {
+  private readonly lists = new Map<string, WrittenList>();
+  private readonly days = new Map<string, WrittenDays>();
+
+  /** The save's texts; the whole equals `JSON.stringify(save)`, member order and left-out members included. */
+  texts(save: SaveDocument): SaveTexts {
+    const memberText = (key: string, value: unknown): string | undefined => {
+      if (LARGE_LISTS.has(key)) return listText(this.lists, key, value);
+      if (DAY_RECORDS.has(key)) return dayRecordText(this.days, key, value);
+      return JSON.stringify(value);
+    };
+    const game =
+      typeof save.game === "object" && save.game !== null && !Array.isArray(save.game)
+        ? recordText(save.game, memberText)
+        : JSON.stringify(save.game);
+    const rpg = JSON.stringify(save.rpg);
+    const text = recordText(save, (key, value) =>
+      key === "game" ? game : key === "rpg" ? rpg : JSON.stringify(value),
+    );
+    return { save: text, game, rpg };
+  }
 }
 
-/** The save's texts; the whole equals `JSON.stringify(save)`, member order and left-out members included. */
+/** The save's texts, written afresh; the whole equals `JSON.stringify(save)`. */
 export function saveTexts(save: SaveDocument): SaveTexts {
-  const game =
-    typeof save.game === "object" && save.game !== null && !Array.isArray(save.game)
-      ? recordText(save.game, gameMemberText)
-      : JSON.stringify(save.game);
-  const rpg = JSON.stringify(save.rpg);
-  const text = recordText(save, (key, value) =>
-    key === "game" ? game : key === "rpg" ? rpg : JSON.stringify(value),
-  );
-  return { save: text, game, rpg };
+  return new SaveTextWriter().texts(save);
 }

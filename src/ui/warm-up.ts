@@ -1,6 +1,6 @@
 // The first tap after start-up is the one a player makes most often, and the one that would pay for
-// compiling its code and for serialising years of days. While the page is idle after start-up, a
-// tap's work runs once on a throwaway copy, so the first real tap finds both done.
+// compiling its code. While the page is idle after start-up, a tap's work runs once on a throwaway
+// copy, so the first real tap finds its code compiled and the day counters worked out.
 
 import {
   type Action,
@@ -10,7 +10,6 @@ import {
   primeDayCounters,
   type SaveDocument,
 } from "../core";
-import { saveTexts } from "../storage";
 import { rewardGroup } from "./rewards";
 
 /** A tap the player could make now: the first open mission, else today's mood. */
@@ -21,16 +20,11 @@ function likelyTap(save: SaveDocument, now: Date): Action {
 }
 
 /**
- * Runs a likely tap's rules, write texts and reward reading on a throwaway copy of `save`, then
- * serialises `save`'s own texts, which the next write starts from, and works out the day counters
- * its taps read. Stores nothing and changes nothing.
+ * Runs a likely tap's rules and reward reading on a throwaway copy of `save`, and works out the day
+ * counters its taps read. Stores nothing and changes nothing.
  */
 export function warmTapPath(save: SaveDocument, now: Date): void {
   primeDayCounters(save.game, now);
   const result = applyAction(save, likelyTap(save, now), now);
-  if (result.changed) {
-    saveTexts(result.save);
-    rewardGroup(result, save);
-  }
-  saveTexts(save);
+  if (result.changed) rewardGroup(result, save);
 }
