@@ -2,6 +2,7 @@
 
 import type { SaveDocument } from "../core";
 import type { KeyValueStore } from "../storage";
+import type { CloudReplaceReason, UnsyncedActions } from "./engine/types";
 
 /** The sync engine as start-up uses it. */
 export interface SyncEngineHandle {
@@ -17,7 +18,10 @@ export interface SyncEngineInputs {
   metaStore: KeyValueStore;
   deviceId: string;
   getLocal: () => SaveDocument;
-  applyRemote: (save: SaveDocument) => Promise<void>;
+  /** The controller's `replace(save, reason)`, the reason "before-cloud-download" when none is given. */
+  applyRemote: (save: SaveDocument, reason?: CloudReplaceReason) => Promise<void>;
+  /** This device's actions since its last sync; without them no merge is offered. */
+  unsyncedActions?: UnsyncedActions;
 }
 
 export interface AccountPart {

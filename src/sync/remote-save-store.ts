@@ -3,7 +3,14 @@
 
 import { isRecord, type SaveDocument, SCHEMA_VERSION } from "../core";
 import type { BackendClient } from "./backend-client-build";
-import { type RemoteSave, remoteSaveColumns, rowToRemoteSave } from "./remote-save";
+import type { CloudHead } from "./engine/types";
+import {
+  type RemoteSave,
+  remoteHeadColumns,
+  remoteSaveColumns,
+  rowToRemoteHead,
+  rowToRemoteSave,
+} from "./remote-save";
 
 const TABLE = "player_saves";
 /** The backend refuses a second row for one user. */
@@ -58,6 +65,14 @@ export class RemoteSaveStore {
       this.client.from(TABLE).select(remoteSaveColumns).eq("user_id", userId).maybeSingle().throwOnError(),
     );
     return row === null || row === undefined ? undefined : rowToRemoteSave(row);
+  }
+
+  /** The user's row's revision and time, without its save; undefined when the user has none. */
+  async head(userId: string): Promise<CloudHead | undefined> {
+    const row = await run(
+      this.client.from(TABLE).select(remoteHeadColumns).eq("user_id", userId).maybeSingle().throwOnError(),
+    );
+    return row === null || row === undefined ? undefined : rowToRemoteHead(row);
   }
 
   /** Creates the user's row; "conflict" when the user already has one. */

@@ -3,5 +3,6 @@
 export { canonicalJson } from "./canonical-json";
 export { type ConflictReason, decideSync, type SyncDecision } from "./decide";
 export { normalizedFingerprint, type ProgressHolder, sameProgress } from "./fingerprint";
+export { decideFromRevision } from "./head-decision";
 export { isPristine } from "./pristine";
 export { type SaveSummary, saveSummary } from "./summary";
