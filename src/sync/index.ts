@@ -13,31 +13,47 @@ export type { CloudSave } from "./cloud-save";
 export {
   type ConflictReason,
   canonicalJson,
+  DIFFERENCE_DAYS,
+  decideFromRevision,
   decideSync,
   isPristine,
+  type MissionDay,
   normalizedFingerprint,
   type ProgressHolder,
+  type SaveDifferences,
   type SaveSummary,
   type SyncDecision,
   sameProgress,
+  saveDifferences,
   saveSummary,
 } from "./decision";
 export {
   CLOUD_CALL_LIMIT_MS,
   CLOUD_TIMEOUT_MESSAGE,
+  type CloudHead,
+  type CloudReplaceReason,
   type CloudSaveStore,
   type ConflictChoice,
+  type ConflictOptions,
   createSyncEngine,
   FALLBACK_MESSAGE,
   MOVED_ON_MESSAGE,
+  mergedSave,
   SyncEngine,
   type SyncEngineDeps,
   type SyncEngineParts,
   type SyncMeta,
   type SyncState,
   type SyncStatus,
+  type UnsyncedActions,
 } from "./engine";
 export type { AccountPart, SyncEngineHandle, SyncEngineInputs } from "./part";
-export { type RemoteSave, remoteSaveColumns, rowToRemoteSave } from "./remote-save";
+export {
+  type RemoteSave,
+  remoteHeadColumns,
+  remoteSaveColumns,
+  rowToRemoteHead,
+  rowToRemoteSave,
+} from "./remote-save";
 export { type RemoteSaveClient, RemoteSaveStore } from "./remote-save-store";
 export { sessionUserId } from "./session";

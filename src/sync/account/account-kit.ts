@@ -43,7 +43,7 @@ export function accountKitFor<Client extends AccountClient, Row extends CloudSav
       if (reported === undefined) throw new Error("not-available");
       return createSyncEngine<Row>(inputs, {
         remote: () => remote(reported),
-        resolveConflict: (local, row, reason) => askConflictChoice(local, row, reason, doc),
+        resolveConflict: (local, row, reason, options) => askConflictChoice(local, row, reason, doc, options),
         onStatus: (status) => renderSyncStatus(status, doc),
       });
     },
