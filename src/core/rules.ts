@@ -16,4 +16,5 @@ export * from "./ranks";
 export * from "./rewards";
 export { normalizeRpgState } from "./rpg-repair";
 export { createSave, defaultGameState, defaultRpgState, NewerSaveVersionError } from "./save";
+export * from "./storable-text";
 export * from "./types";

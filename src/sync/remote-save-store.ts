@@ -1,7 +1,14 @@
 // The only code that touches the remote save table: read the user's row,
 // create it, and overwrite it only while its revision has not moved on.
 
-import { isRecord, type SaveDocument, SCHEMA_VERSION } from "../core";
+import {
+  deepCopy,
+  holdsUnstorableText,
+  isRecord,
+  repairStoredTexts,
+  type SaveDocument,
+  SCHEMA_VERSION,
+} from "../core";
 import type { BackendClient } from "./backend-client-build";
 import type { CloudHead } from "./engine/types";
 import {
@@ -24,6 +31,14 @@ export type RemoteSaveClient = Pick<BackendClient, "from">;
 interface QueryResult {
   data: unknown;
   error: unknown;
+}
+
+/** The half as sent: a text the cloud refuses is never sent, so a copy carries U+FFFD in its place. */
+function storable<T>(half: T): T {
+  if (!holdsUnstorableText(half)) return half;
+  const copy = deepCopy(half);
+  repairStoredTexts(copy);
+  return copy;
 }
 
 function errorCode(error: unknown): unknown {
@@ -82,8 +97,8 @@ export class RemoteSaveStore {
         .from(TABLE)
         .insert({
           user_id: userId,
-          game_save: save.game,
-          rpg_save: save.rpg,
+          game_save: storable(save.game),
+          rpg_save: storable(save.rpg),
           schema_version: SCHEMA_VERSION,
           device_id: deviceId,
         })
@@ -110,8 +125,8 @@ export class RemoteSaveStore {
       this.client
         .from(TABLE)
         .update({
-          game_save: save.game,
-          rpg_save: save.rpg,
+          game_save: storable(save.game),
+          rpg_save: storable(save.rpg),
           schema_version: SCHEMA_VERSION,
           device_id: deviceId,
           revision: expectedRevision + 1,

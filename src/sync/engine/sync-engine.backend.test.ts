@@ -182,4 +182,17 @@ describe.each(databases)("two devices of one player on the local backend (%s)", 
     const cloud = await new RemoteSaveStore(player.client).fetch(player.userId);
     expect(cloud?.save.game).toEqual(laptop.save.game);
   });
+
+  it("a save holding texts the database refuses syncs, with U+FFFD in their place", async () => {
+    const player = await signedInPlayer(backend);
+    const save = createSave(new Date());
+    save.game.journal.push({ date: dateKey(new Date()), text: "nulo\u0000 y mitad\uD800" });
+    save.rpg.character.name = "Ana\u0000";
+    const phone = device(player.client, "phone", save);
+    await phone.engine.setUser(player.userId);
+    expect(phone.engine.status.state).toBe("synced");
+    const cloud = await new RemoteSaveStore(player.client).fetch(player.userId);
+    expect(cloud?.save.game.journal).toMatchObject([{ text: "nulo\uFFFD y mitad\uFFFD" }]);
+    expect(cloud?.save.rpg.character.name).toBe("Ana\uFFFD");
+  });
 });
