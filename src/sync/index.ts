@@ -9,6 +9,7 @@ export { authRedirectUrl } from "./account/redirect-url";
 export { renderSyncStatus } from "./account/sync-status";
 export { type BackendClient, createBackendClient } from "./backend-client";
 export { type BackendSettings, backendSettings } from "./backend-settings";
+export { type CloudCopy, CloudHistory, cloudCopyColumns, isRemoteSaveClient } from "./cloud-history";
 export type { CloudSave } from "./cloud-save";
 export {
   type ConflictReason,
