@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { createAccount, openDevice, signIn, syncLine, syncNow, uniqueEmail } from "./account";
+import { createAccount, openDevice, signIn, submitSignIn, syncLine, syncNow, uniqueEmail } from "./account";
 import { currentSave, expect, flush, openTab, test, tick } from "./game";
 
 const SYNCED = "☁ Partida sincronizada";
@@ -92,14 +92,16 @@ test("a cloud download shows its backup in Datos at once, listed and restorable"
   await tickMission(b, 5);
   await openTab(b, "Datos");
   await expect(b.locator("#autoBackupLine")).toHaveText("Aún no hay ninguna copia automática.");
-  await signIn(b, email);
+  // Its own progress meets the account's: the dialog opens over the account dialog.
+  await submitSignIn(b, email);
   const dialog = b.locator("#grSyncDialog");
   await expect(dialog).toBeVisible({ timeout: 10_000 });
   await dialog.getByRole("button", { name: "Conservar la de la nube" }).click();
+  await b.locator("#grAuthClose").click();
   await expect(b.locator("#xp")).toHaveText("20 XP");
   // The line names the backup just taken, without a reload.
   await expect(b.locator("#autoBackupLine")).toContainText("antes de descargar la copia de la nube: XP 10.");
-  const listed = b.locator("#backupListRoot li");
+  const listed = b.locator("#backupListRoot li:has([data-restore=device])");
   await expect(listed).toHaveCount(1);
   await expect(listed.first()).toContainText("XP 10");
   await expect(b.locator("#backupListRoot")).toContainText("Versión");
