@@ -147,42 +147,33 @@ export class SyncEngine<Row extends CloudSave = CloudSave> {
     const { userId } = session;
     const { remote } = this.deps;
     // A pass with nothing new reads only the row's revision; the whole row only when the decision needs it.
-    const head: CloudHead | undefined | "unknown" =
-      remote.head === undefined ? "unknown" : await this.cloud(() => this.headOf(userId));
-    if (this.session !== session) return true;
-    const light = await this.lightDecision(userId, head);
-    if (this.session !== session) return true;
-    if (light !== undefined) {
-      const cloud = head === "unknown" || head === undefined ? undefined : head;
-      return this.act(session, light, cloud);
+    const readHead = remote.head;
+    if (readHead !== undefined) {
+      const head = await this.cloud(() => readHead.call(remote, userId));
+      if (this.session !== session) return true;
+      const side = await this.readLocal();
+      const decision = await this.turns(() =>
+        decideFromRevision(side.local, side.meta, userId, head?.revision, this.clock()),
+      );
+      if (this.session !== session) return true;
+      if (decision !== undefined) return this.act(session, decision, head, side);
     }
+    // Something new, or a store that reads only whole rows: the decision takes the cloud save.
     const cloud = await this.cloud(() => remote.fetch(userId));
     if (this.session !== session) return true;
-    const { local, meta, actions } = await this.readLocal();
-    await this.deps.yieldToPage?.();
-    const decision = decideSync(local, meta, userId, cloud, this.clock());
-    await this.deps.yieldToPage?.();
+    const side = await this.readLocal();
+    const decision = await this.turns(() => decideSync(side.local, side.meta, userId, cloud, this.clock()));
     // A sign-out during that turn ends the pass before it writes anything.
     if (this.session !== session) return true;
-    return this.act(session, decision, cloud, { local, meta, actions });
+    return this.act(session, decision, cloud, side);
   }
 
-  private headOf(userId: string): Promise<CloudHead | undefined> {
-    const read = this.deps.remote.head;
-    return read === undefined ? Promise.resolve(undefined) : read.call(this.deps.remote, userId);
-  }
-
-  /** The decision from the row's revision alone, with the local side it was made on; undefined when the row must be read. */
-  private async lightDecision(
-    userId: string,
-    head: CloudHead | undefined | "unknown",
-  ): Promise<(SyncDecision & { side: LocalSide }) | undefined> {
-    if (head === "unknown") return undefined;
-    const side = await this.readLocal();
+  /** Runs a long synchronous step with a turn for the page before and after it. */
+  private async turns<T>(step: () => T): Promise<T> {
     await this.deps.yieldToPage?.();
-    const decision = decideFromRevision(side.local, side.meta, userId, head?.revision, this.clock());
+    const result = step();
     await this.deps.yieldToPage?.();
-    return decision === undefined ? undefined : { ...decision, side };
+    return result;
   }
 
   /** This attempt's copy of the local save, the sync record and the actions since the last sync. */
@@ -195,12 +186,10 @@ export class SyncEngine<Row extends CloudSave = CloudSave> {
 
   private async act(
     session: Session,
-    decision: SyncDecision & { side?: LocalSide },
+    decision: SyncDecision,
     cloud: Row | CloudHead | undefined,
-    given?: LocalSide,
+    side: LocalSide,
   ): Promise<boolean> {
-    const side = given ?? decision.side;
-    if (side === undefined) throw new Error(FALLBACK_MESSAGE);
     const { local, actions } = side;
     switch (decision.kind) {
       case "in-sync":
@@ -239,7 +228,8 @@ export class SyncEngine<Row extends CloudSave = CloudSave> {
     this.report(session, { state: "syncing" });
     if (choice === "merge" && merged !== undefined && cloud !== undefined)
       return this.merge(session, merged, cloud, required(actions));
-    if (choice === "local") return this.upload(session, local, cloud, actions);
+    // A merge that was not offered keeps this device's save; the cloud's stays in the history.
+    if (choice !== "remote") return this.upload(session, local, cloud, actions);
     if (cloud !== undefined) return this.adopt(session, cloud, actions);
     // A fresh game becomes both the local save and the account's first cloud save.
     const fresh = createSave(this.clock());
