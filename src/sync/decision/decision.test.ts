@@ -409,6 +409,31 @@ describe("decideSync", () => {
     expect({ local, meta, remote }).toEqual(before);
   });
 
+  it("decides from the revision alone exactly as from the whole row, over every mix of record, row and save", () => {
+    const locals = [mine, fresh()];
+    const records = [
+      undefined,
+      "gibberish",
+      ...[USER, "user-b"].flatMap((user) =>
+        [undefined, 4, "4"].flatMap((revision) => [older, mine].map((base) => record(user, revision, base))),
+      ),
+    ];
+    const rows = [
+      undefined,
+      ...[3, 4, 5].flatMap((revision) => [mine, theirs, older].map((save) => cloud(save, revision))),
+    ];
+    let decidedLight = 0;
+    for (const local of locals)
+      for (const meta of records)
+        for (const row of rows) {
+          const light = decideFromRevision(local, meta, USER, row?.revision, NOW);
+          if (light === undefined) continue;
+          decidedLight += 1;
+          expect(light).toEqual(decideSync(local, meta, USER, row, NOW));
+        }
+    expect(decidedLight).toBeGreaterThan(0);
+  });
+
   it.each<[string, unknown, number | undefined, boolean]>([
     ["linked at the same revision", record(USER, 4, older), 4, false],
     ["no row", record(USER, 4, older), undefined, false],
