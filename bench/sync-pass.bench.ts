@@ -14,6 +14,7 @@ import { MemoryStorage } from "../src/storage/memory-storage";
 import { SimpleStorageStore } from "../src/storage/simple-storage-store";
 import { buildBackendClient } from "../src/sync/backend-client-build";
 import { SyncEngine } from "../src/sync/engine/sync-engine";
+import { countRestBytes } from "../src/sync/engine/test-rest-bytes";
 import type { SyncStatus } from "../src/sync/engine/types";
 import { RemoteSaveStore } from "../src/sync/remote-save-store";
 import { fiveYearSave } from "./five-year-save";
@@ -23,6 +24,8 @@ const WARM_UP = 10;
 const RUNS = 60;
 const PASS_BUDGET_MS = 60;
 const STRETCH_BUDGET_MS = 16;
+/** A pass that finds nothing new: sent and received together, headers excluded. */
+const NOTHING_NEW_BYTES_BUDGET = 2048;
 
 const nextTask = () => new Promise<void>((done) => setImmediate(done));
 
@@ -134,6 +137,7 @@ async function benchmark(label: string, backend: RunningBackend): Promise<void> 
   const statuses: SyncStatus[] = [];
   const engine = new SyncEngine({
     remote: {
+      head: (id) => store.head(id),
       fetch: (id) => store.fetch(id),
       insert: (id, save, device) => store.insert(id, save, device),
       update: (id, save, revision, device) => {
@@ -190,6 +194,17 @@ async function benchmark(label: string, backend: RunningBackend): Promise<void> 
     );
   };
   try {
+    const quiet = await countRestBytes(() => engine.sync());
+    const quietBytes = quiet.sent + quiet.received;
+    console.log(
+      `sync ${label} pass with nothing new: ${quiet.sent} B sent + ${quiet.received} B received = ${quietBytes} B ` +
+        `in ${quiet.requests.length} request(s) (budget ${NOTHING_NEW_BYTES_BUDGET} B: ${quietBytes <= NOTHING_NEW_BYTES_BUDGET ? "within" : "OVER"})`,
+    );
+    local.game.xp += 1;
+    const push = await countRestBytes(() => engine.sync());
+    console.log(
+      `sync ${label} push pass: ${(push.sent / 1024).toFixed(0)} KiB sent + ${(push.received / 1024).toFixed(0)} KiB received`,
+    );
     await measure("in-sync", () => undefined);
     // Each run earns a point of XP outside the timing, so every timed pass uploads.
     await measure("push", () => {

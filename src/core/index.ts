@@ -27,4 +27,5 @@ export { normalizeRpgState } from "./rpg-repair";
 export { createSave, defaultGameState, defaultRpgState, NewerSaveVersionError } from "./save";
 export { settleSave } from "./settle";
 export * from "./step-quests";
+export * from "./storable-text";
 export * from "./types";

@@ -15,6 +15,7 @@ import {
 } from "./json";
 import { normalizeRpgState } from "./rpg-repair";
 import { createSave, NewerSaveVersionError } from "./save";
+import { repairStoredTexts } from "./storable-text";
 import type { SaveDocument } from "./types";
 import { SCHEMA_VERSION } from "./types";
 
@@ -24,7 +25,9 @@ function copyOfStored(value: unknown): unknown {
   try {
     // One walk copies and measures: a tree nested deeper than any save could not be written or
     // exported again once the game holds it.
-    return deepCopy(value, MAX_JSON_DEPTH - 2);
+    const copy = deepCopy(value, MAX_JSON_DEPTH - 2);
+    repairStoredTexts(copy);
+    return copy;
   } catch (error) {
     if (error instanceof TooDeepError || error instanceof RangeError) throw new Error("invalid-save");
     throw error;

@@ -7,6 +7,7 @@ import { changeDay } from "./day-counters";
 import { isInteger, isTruthy } from "./json";
 import { dailyMissions } from "./missions";
 import { xpRewards } from "./rewards";
+import { storableText } from "./storable-text";
 import type { GameState, Period } from "./types";
 
 const PERIOD_TASKS = 4;
@@ -89,13 +90,13 @@ export function completeBossTask(game: GameState, index: number, now: Date): boo
 export function recordMood(game: GameState, value: string, now: Date): void {
   const key = dateKey(now);
   changeDay(game.moods, key, () => {
-    game.moods[key] = value;
+    game.moods[key] = storableText(value);
   });
 }
 
 /** Appends a trimmed entry dated today; false for a blank text. */
 export function addJournalEntry(game: GameState, text: string, now: Date): boolean {
-  const trimmed = text.trim();
+  const trimmed = storableText(text).trim();
   if (trimmed === "") return false;
   game.journal.push({ date: dateKey(now), text: trimmed });
   return true;

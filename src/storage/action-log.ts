@@ -55,6 +55,12 @@ export function sortLogged(entries: LoggedAction[]): LoggedAction[] {
   return entries;
 }
 
+/** Whether a timed action is one of the log's own entries (as the log hands them out). */
+export function isLoggedAction(action: TimedAction): action is LoggedAction {
+  const { tab, seq } = action as Partial<LoggedAction>;
+  return typeof tab === "string" && typeof seq === "number";
+}
+
 /** The stored text of an entry. */
 export function loggedText(entry: LoggedAction): string {
   return JSON.stringify({ at: entry.at, tab: entry.tab, seq: entry.seq, action: entry.action });

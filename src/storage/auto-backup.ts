@@ -1,7 +1,10 @@
-// The automatic backup: one slot, taken before the save is replaced wholesale. It lives in the
-// synchronous storage's slot; when that storage cannot hold it, the main store keeps it instead.
+// The automatic backup, taken before the save is replaced wholesale: added to the device's list of the
+// last ten, and kept as well in the single slot of earlier versions (so that an older game still finds
+// the newest one). The slot lives in the synchronous storage; when that cannot hold it, the main store
+// keeps it instead.
 
 import { isRecord, type SaveDocument } from "../core";
+import { devLog } from "../shared";
 import {
   BACKUP_FORMAT,
   BACKUP_REASONS,
@@ -10,6 +13,7 @@ import {
   type ParsedBackup,
   parseBackup,
 } from "./backup-bundle";
+import { addAutoBackup } from "./backup-list";
 import type { KeyValueStore } from "./key-value-store";
 import { AUTO_BACKUP_KEY, MAIN_AUTO_BACKUP_KEY } from "./storage-keys";
 
@@ -21,8 +25,10 @@ export interface AutoBackup {
 }
 
 /**
- * Overwrites the slot with the bundle of `save`. When the synchronous storage refuses it (it holds a few
- * megabytes only), the main store keeps it. Fails only when neither could store it.
+ * Overwrites the slot with the bundle of `save` and adds it to the list. When the synchronous storage
+ * refuses it (it holds a few megabytes only), the main store's slot keeps it. Fails only when neither
+ * slot could store it: the slot holds the newest backup whatever becomes of the list, which is kept on a
+ * best-effort basis.
  */
 export async function writeAutoBackup(
   legacy: KeyValueStore,
@@ -31,7 +37,8 @@ export async function writeAutoBackup(
   now: Date,
   reason: BackupReason,
 ): Promise<void> {
-  const text = JSON.stringify(buildBackupBundle(save, now, reason));
+  const bundle = buildBackupBundle(save, now, reason);
+  const text = JSON.stringify(bundle);
   try {
     await legacy.set(AUTO_BACKUP_KEY, text);
   } catch (legacyFailure) {
@@ -41,6 +48,9 @@ export async function writeAutoBackup(
       throw legacyFailure;
     }
   }
+  await addAutoBackup(main, text, { reason, takenAt: bundle.exportedAt, xp: save.game.xp }).catch((error) =>
+    devLog.warn("No se pudo añadir la copia automática a la lista", error),
+  );
 }
 
 function knownReason(value: unknown): BackupReason | undefined {

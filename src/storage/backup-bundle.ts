@@ -16,6 +16,7 @@ export const BACKUP_REASONS = [
   "before-legacy-adopt",
   "before-import",
   "before-cloud-download",
+  "before-cloud-merge",
   "before-restore",
   "before-store-adopt",
 ] as const;

@@ -1,5 +1,6 @@
 export {
   compareLogged,
+  isLoggedAction,
   LOG_KEY_PREFIX,
   type LoggedAction,
   logKey,
@@ -18,6 +19,16 @@ export {
   parseBackup,
 } from "./backup-bundle";
 export { applyImportedBackup, BACKUP_FILE_NAME, BACKUP_FILE_TYPE, backupFileText } from "./backup-file";
+export {
+  AUTO_BACKUP_ENTRY_PREFIX,
+  AUTO_BACKUP_LIMIT,
+  AUTO_BACKUP_LIST_KEY,
+  type AutoBackupEntry,
+  addAutoBackup,
+  autoBackupEntryKey,
+  listAutoBackups,
+  loadAutoBackup,
+} from "./backup-list";
 export { fnv1aHex } from "./fnv1a";
 export {
   defaultStorage,

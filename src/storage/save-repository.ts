@@ -22,7 +22,8 @@ import {
   unsyncedKey,
 } from "./action-log";
 import { type AutoBackup, readAutoBackup, writeAutoBackup } from "./auto-backup";
-import type { BackupReason } from "./backup-bundle";
+import type { BackupReason, ParsedBackup } from "./backup-bundle";
+import { type AutoBackupEntry, listAutoBackups, loadAutoBackup } from "./backup-list";
 import type { KeyValueStore, StoredEntry } from "./key-value-store";
 import { type MirrorScheduler, mirrorHash, writeMirror } from "./legacy-mirror";
 import { type SaveTexts, SaveTextWriter } from "./save-texts";
@@ -611,6 +612,16 @@ export class SaveRepository {
    */
   writeAutoBackup(save: SaveDocument, reason: BackupReason): Promise<void> {
     return writeAutoBackup(this.legacy, this.store, save, this.clock(), reason);
+  }
+
+  /** The device's list of automatic backups, newest first. */
+  listAutoBackups(): Promise<AutoBackupEntry[]> {
+    return listAutoBackups(this.store);
+  }
+
+  /** One listed backup's contents, checked like an imported file; undefined when it is gone or damaged. */
+  loadAutoBackup(id: string): Promise<ParsedBackup | undefined> {
+    return loadAutoBackup(this.store, id, this.clock());
   }
 
   /** The newest automatic backup either slot holds, checked like an imported file; undefined when none. */

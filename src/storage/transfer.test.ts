@@ -195,3 +195,20 @@ describe("importBackup", () => {
     expect(host.adopted).toBe(0);
   });
 });
+
+describe("importBackup: texts the cloud refuses", () => {
+  it("takes a file whose entry and name hold NUL and a lone surrogate, with U+FFFD in their place", async () => {
+    const host = hostOver(createSave(NOW));
+    const file = JSON.stringify({
+      format: "gloamreach-backup",
+      version: 3,
+      schemaVersion: 3,
+      exportedAt: NOW.toISOString(),
+      game: { ...playedSave().game, journal: [{ date: "2025-03-01", text: "a\u0000b\uD800" }] },
+      rpg: { ...playedSave().rpg, character: { ...playedSave().rpg.character, name: "Ana\u0000" } },
+    });
+    expect(await importBackup(fileOf(file), host)).toBe(IMPORT_FULL_MESSAGE);
+    expect(host.current.game.journal).toEqual([{ date: "2025-03-01", text: "a\uFFFDb\uFFFD" }]);
+    expect(host.current.rpg.character.name).toBe("Ana\uFFFD");
+  });
+});

@@ -1,7 +1,7 @@
 // The player's backup flows: exporting the whole game as a file and importing one back.
 // Reading the chosen file, offering the download and showing the message belong to the page.
 
-import type { SaveDocument } from "../core";
+import { repairStoredTexts, type SaveDocument } from "../core";
 import { type BackupReason, type ParsedBackup, parseBackup } from "./backup-bundle";
 import { applyImportedBackup, BACKUP_FILE_NAME, BACKUP_FILE_TYPE, backupFileText } from "./backup-file";
 import { isQuotaError } from "./storage-errors";
@@ -71,7 +71,10 @@ export async function importBackup(
   let text: string;
   try {
     text = await file.text();
-    parsed = parseBackup(JSON.parse(text), host.clock());
+    // Texts the cloud would refuse become U+FFFD before the file is checked.
+    const value: unknown = JSON.parse(text);
+    repairStoredTexts(value);
+    parsed = parseBackup(value, host.clock());
   } catch {
     return IMPORT_INVALID_MESSAGE;
   }

@@ -8,33 +8,44 @@ export { authRedirectUrl } from "./account/redirect-url";
 export { renderSyncStatus } from "./account/sync-status";
 export { type BackendClient, createBackendClient } from "./backend-client";
 export { type BackendSettings, backendSettings } from "./backend-settings";
+export { type CloudCopy, CloudHistory, cloudCopyColumns, isRemoteSaveClient } from "./cloud-history";
 export type { CloudSave } from "./cloud-save";
 export {
   type ConflictReason,
   canonicalJson,
+  DIFFERENCE_DAYS,
+  decideFromRevision,
   decideSync,
   isPristine,
+  type MissionDay,
   normalizedFingerprint,
   type ProgressHolder,
+  type SaveDifferences,
   type SaveSummary,
   type SyncDecision,
   sameProgress,
+  saveDifferences,
   saveSummary,
 } from "./decision";
 export {
   CLOUD_CALL_LIMIT_MS,
   CLOUD_TIMEOUT_MESSAGE,
+  type CloudHead,
+  type CloudReplaceReason,
   type CloudSaveStore,
   type ConflictChoice,
+  type ConflictOptions,
   createSyncEngine,
   FALLBACK_MESSAGE,
   MOVED_ON_MESSAGE,
+  mergedSave,
   SyncEngine,
   type SyncEngineDeps,
   type SyncEngineParts,
   type SyncMeta,
   type SyncState,
   type SyncStatus,
+  type UnsyncedActions,
 } from "./engine";
 export type {
   AccountAuth,
@@ -45,6 +56,12 @@ export type {
   SyncEngineHandle,
   SyncEngineInputs,
 } from "./part";
-export { type RemoteSave, remoteSaveColumns, rowToRemoteSave } from "./remote-save";
+export {
+  type RemoteSave,
+  remoteHeadColumns,
+  remoteSaveColumns,
+  rowToRemoteHead,
+  rowToRemoteSave,
+} from "./remote-save";
 export { type RemoteSaveClient, RemoteSaveStore } from "./remote-save-store";
 export { sessionUserId } from "./session";

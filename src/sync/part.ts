@@ -5,6 +5,7 @@
 import type { SaveDocument } from "../core";
 import type { KeyValueStore } from "../storage";
 import type { BackendClient } from "./backend-client";
+import type { CloudReplaceReason, UnsyncedActions } from "./engine/types";
 
 /** A signed-in state: the user of a sign-in report, as the Auth service gives it. */
 export interface AccountSession {
@@ -55,7 +56,10 @@ export interface SyncEngineInputs {
   metaStore: KeyValueStore;
   deviceId: string;
   getLocal: () => SaveDocument;
-  applyRemote: (save: SaveDocument) => Promise<void>;
+  /** The controller's `replace(save, reason)`, the reason "before-cloud-download" when none is given. */
+  applyRemote: (save: SaveDocument, reason?: CloudReplaceReason) => Promise<void>;
+  /** This device's actions since its last sync; without them no merge is offered. */
+  unsyncedActions?: UnsyncedActions;
 }
 
 export interface AccountPart {

@@ -1,9 +1,23 @@
 // The only code that touches the remote save table: read the user's row,
 // create it, and overwrite it only while its revision has not moved on.
 
-import { isRecord, type SaveDocument, SCHEMA_VERSION } from "../core";
+import {
+  deepCopy,
+  holdsUnstorableText,
+  isRecord,
+  repairStoredTexts,
+  type SaveDocument,
+  SCHEMA_VERSION,
+} from "../core";
 import type { BackendClient } from "./backend-client-build";
-import { type RemoteSave, remoteSaveColumns, rowToRemoteSave } from "./remote-save";
+import type { CloudHead } from "./engine/types";
+import {
+  type RemoteSave,
+  remoteHeadColumns,
+  remoteSaveColumns,
+  rowToRemoteHead,
+  rowToRemoteSave,
+} from "./remote-save";
 
 const TABLE = "player_saves";
 /** The backend refuses a second row for one user. */
@@ -17,6 +31,14 @@ export type RemoteSaveClient = Pick<BackendClient, "from">;
 interface QueryResult {
   data: unknown;
   error: unknown;
+}
+
+/** The half as sent: a text the cloud refuses is never sent, so a copy carries U+FFFD in its place. */
+function storable<T>(half: T): T {
+  if (!holdsUnstorableText(half)) return half;
+  const copy = deepCopy(half);
+  repairStoredTexts(copy);
+  return copy;
 }
 
 function errorCode(error: unknown): unknown {
@@ -60,6 +82,14 @@ export class RemoteSaveStore {
     return row === null || row === undefined ? undefined : rowToRemoteSave(row);
   }
 
+  /** The user's row's revision and time, without its save; undefined when the user has none. */
+  async head(userId: string): Promise<CloudHead | undefined> {
+    const row = await run(
+      this.client.from(TABLE).select(remoteHeadColumns).eq("user_id", userId).maybeSingle().throwOnError(),
+    );
+    return row === null || row === undefined ? undefined : rowToRemoteHead(row);
+  }
+
   /** Creates the user's row; "conflict" when the user already has one. */
   async insert(userId: string, save: SaveDocument, deviceId: string): Promise<RemoteSave | "conflict"> {
     const row = await run(
@@ -67,8 +97,8 @@ export class RemoteSaveStore {
         .from(TABLE)
         .insert({
           user_id: userId,
-          game_save: save.game,
-          rpg_save: save.rpg,
+          game_save: storable(save.game),
+          rpg_save: storable(save.rpg),
           schema_version: SCHEMA_VERSION,
           device_id: deviceId,
         })
@@ -95,8 +125,8 @@ export class RemoteSaveStore {
       this.client
         .from(TABLE)
         .update({
-          game_save: save.game,
-          rpg_save: save.rpg,
+          game_save: storable(save.game),
+          rpg_save: storable(save.rpg),
           schema_version: SCHEMA_VERSION,
           device_id: deviceId,
           revision: expectedRevision + 1,

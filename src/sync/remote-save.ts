@@ -1,9 +1,13 @@
 // A cloud row as the game sees it: always repaired, always at the current schema.
 
 import { isInteger, isRecord, migrateSave, numericReading, ownField, type SaveDocument } from "../core";
+import type { CloudHead } from "./engine/types";
 
 /** The columns every read of the remote save table asks for. */
 export const remoteSaveColumns = "revision,schema_version,game_save,rpg_save,updated_at,device_id";
+
+/** The columns of a read that only asks whether the row moved on. */
+export const remoteHeadColumns = "revision,updated_at";
 
 export interface RemoteSave {
   revision: number;
@@ -36,12 +40,23 @@ export function rowToRemoteSave(row: unknown): RemoteSave {
     },
     new Date(),
   );
-  const revision = numericReading(ownField(row, "revision"));
-  if (revision === undefined || !isInteger(revision)) throw new Error("invalid-save");
   return {
-    revision,
+    revision: rowRevision(row),
     save,
     updatedAt: storedText(updatedAt),
     deviceId: storedText(ownField(row, "device_id")),
   };
+}
+
+/** The numeric reading of the row's revision; "invalid-save" when it is not a whole number, which no update could match. */
+function rowRevision(row: Record<string, unknown>): number {
+  const revision = numericReading(ownField(row, "revision"));
+  if (revision === undefined || !isInteger(revision)) throw new Error("invalid-save");
+  return revision;
+}
+
+/** A row read with `remoteHeadColumns`: its revision and time. Fails with "invalid-save" like a whole row. */
+export function rowToRemoteHead(row: unknown): CloudHead {
+  if (!isRecord(row)) throw new Error("invalid-save");
+  return { revision: rowRevision(row), updatedAt: storedText(ownField(row, "updated_at")) };
 }

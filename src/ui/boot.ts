@@ -4,6 +4,7 @@ import type { ActivityPanelHandle } from "../activity";
 import { createSave, isKnownAction, NewerSaveVersionError, type SaveDocument } from "../core";
 import { afterNextFrame, devLog, withTimeout } from "../shared";
 import {
+  isLoggedAction,
   type KeyValueEnvironment,
   type KeyValueStore,
   ObjectDatabaseStore,
@@ -11,7 +12,7 @@ import {
   SaveRepository,
   SimpleStorageStore,
 } from "../storage";
-import { type SyncEngineHandle, sessionUserId } from "../sync";
+import { CloudHistory, isRemoteSaveClient, type SyncEngineHandle, sessionUserId } from "../sync";
 import { clearOldCaches } from "./caches";
 import { GameController } from "./controller";
 import { installDebugHandle } from "./debug-handle";
@@ -144,8 +145,19 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   globalThis.performance?.mark?.("gloamreach-drawn");
   // Once the first pass is on the screen, what changes from now on fades as the style sheet says.
   afterNextFrame(doc.defaultView, () => doc.body.classList.remove(STARTING_CLASS));
+  // The signed-in player's cloud history, for the list in "Datos"; set by every sign-in report.
+  let cloudHistory: CloudHistory | undefined;
   const dataPanel = wirePage(doc, controller, {
-    ...(repo === undefined ? {} : { readAutoBackup: () => repo.readAutoBackup() }),
+    ...(repo === undefined
+      ? {}
+      : {
+          readAutoBackup: () => repo.readAutoBackup(),
+          autoBackups: { list: () => repo.listAutoBackups(), load: (id) => repo.loadAutoBackup(id) },
+          cloudCopies: {
+            list: async () => cloudHistory?.list(),
+            load: async (id) => cloudHistory?.load(id),
+          },
+        }),
     hasRoomFor,
   });
   inBackground("No se pudo leer la copia automática", () => dataPanel.refresh());
@@ -198,9 +210,25 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
           metaStore: store,
           deviceId: getDeviceId(),
           getLocal: controller.getSave,
-          applyRemote: (remote) => controller.replace(remote, "before-cloud-download"),
+          // The actions since the last confirmed sync, which a merge plays again on the cloud's save.
+          unsyncedActions: {
+            read: () => repo.readUnsynced(),
+            confirm: (actions) => repo.confirmSynced(actions.filter(isLoggedAction)),
+          },
+          applyRemote: async (remote, reason = "before-cloud-download") => {
+            try {
+              await controller.replace(remote, reason);
+            } finally {
+              // The backup just taken is the newest now: "Datos" must not go on showing the one before.
+              inBackground("No se pudo leer la copia automática", () => dataPanel.refresh());
+            }
+          },
         });
-        syncEngine.setUser(sessionUserId(session));
+        const userId = sessionUserId(session);
+        cloudHistory =
+          userId !== undefined && isRemoteSaveClient(client) ? new CloudHistory(client, userId) : undefined;
+        inBackground("No se pudo leer la copia automática", () => dataPanel.refresh());
+        syncEngine.setUser(userId);
       }),
     );
   }

@@ -1,16 +1,20 @@
-// The "Datos" tab: exporting the game as a file, importing one back, and the automatic backup with
-// its restore, which first backs up the current save so that a restore can itself be undone.
+// The "Datos" tab: exporting the game as a file, importing one back, and the automatic backups and
+// earlier cloud saves with their restore, which first backs up the current save so that a restore can
+// itself be undone.
 
 import type { SaveDocument } from "../core";
 import { setText } from "../shared";
 import {
   type AutoBackup,
+  type AutoBackupEntry,
   applyImportedBackup,
   type BackupReason,
   exportBackup,
   importBackup,
   isQuotaError,
+  type ParsedBackup,
 } from "../storage";
+import { autoBackupEntryText, type CloudCopyEntry, renderBackupLists } from "./backup-list-view";
 import { offerDownload } from "./download";
 
 export const RESTORE_DONE_MESSAGE =
@@ -21,23 +25,28 @@ export const RESTORE_NO_SPACE_MESSAGE =
   "No hay espacio en este dispositivo para restaurar la copia automática. Tu partida sigue como estaba.";
 export const NO_AUTO_BACKUP_TEXT = "Aún no hay ninguna copia automática.";
 
-const REASON_TEXTS: Readonly<Record<BackupReason, string>> = {
-  "before-import": "antes de importar una copia",
-  "before-cloud-download": "antes de descargar la copia de la nube",
-  "before-legacy-adopt": "antes de adoptar datos de una versión anterior",
-  "before-restore": "antes de restaurar la copia automática",
-  "before-store-adopt": "antes de recuperar la partida que se guardó sin la base de datos",
-};
+export const CLOUD_RESTORE_DONE_MESSAGE =
+  "Copia de la nube restaurada. La partida que tenías se ha guardado como nueva copia automática.";
+export const CLOUD_RESTORE_FAILED_MESSAGE =
+  "No se ha podido restaurar la copia de la nube. Tu partida sigue como estaba.";
 
-/** The line that says what the automatic backup holds and when it was taken. */
+/** The line that says what the newest automatic backup holds and when it was taken. */
 export function autoBackupLine(backup: AutoBackup | undefined): string {
   if (backup === undefined) return NO_AUTO_BACKUP_TEXT;
-  const taken = new Date(backup.takenAt);
-  const when = Number.isNaN(taken.getTime())
-    ? backup.takenAt
-    : taken.toLocaleString("es-ES", { dateStyle: "long", timeStyle: "short" });
-  const why = backup.reason === undefined ? "" : `, ${REASON_TEXTS[backup.reason]}`;
-  return `Copia automática del ${when}${why}: XP ${backup.backup.game.xp}.`;
+  const text = autoBackupEntryText({ ...backup, xp: backup.backup.game.xp });
+  return `Copia automática del ${text}.`;
+}
+
+/** The device's list of automatic backups, as the repository keeps it. */
+export interface AutoBackupShelf {
+  list(): Promise<AutoBackupEntry[]>;
+  load(id: string): Promise<ParsedBackup | undefined>;
+}
+
+/** The account's earlier cloud saves; `list` gives undefined while no one is signed in. */
+export interface CloudCopyShelf {
+  list(): Promise<readonly CloudCopyEntry[] | undefined>;
+  load(id: string): Promise<SaveDocument | undefined>;
 }
 
 export interface DataPanelOptions {
@@ -50,6 +59,9 @@ export interface DataPanelOptions {
   ): Promise<void>;
   /** Absent when the game runs without a repository: then there is no backup to show. */
   readAutoBackup?: () => Promise<AutoBackup | undefined>;
+  /** The list of automatic backups; absent like `readAutoBackup`. */
+  autoBackups?: AutoBackupShelf;
+  cloudCopies?: CloudCopyShelf;
   hasRoomFor?: (characters: number) => Promise<boolean>;
 }
 
@@ -57,19 +69,74 @@ export interface DataPanel {
   exportBackup(): void;
   importBackup(): Promise<void>;
   restoreAutoBackup(): Promise<void>;
-  /** Reads the automatic backup again and redraws its line. */
+  /** Restores one listed automatic backup. */
+  restoreListedBackup(id: string): Promise<void>;
+  /** Restores one earlier cloud save. */
+  restoreCloudCopy(id: string): Promise<void>;
+  /** Reads the automatic backups and cloud copies again and redraws their line and lists. */
   refresh(): Promise<void>;
 }
 
 export function createDataPanel(options: DataPanelOptions): DataPanel {
   const { doc } = options;
   let shown: AutoBackup | undefined;
+  let wired = false;
 
   async function refresh(): Promise<void> {
-    shown = await options.readAutoBackup?.().catch(() => undefined);
+    const [newest, entries, copies] = await Promise.all([
+      options.readAutoBackup?.().catch(() => undefined),
+      options.autoBackups?.list().catch(() => []) ?? [],
+      options.cloudCopies?.list().catch(() => undefined),
+    ]);
+    shown = newest;
     setText("autoBackupLine", autoBackupLine(shown), doc);
     const button = doc.getElementById("restoreBackup");
     if (button !== null) button.hidden = shown === undefined;
+    const root = renderBackupLists(doc, entries, copies);
+    if (root !== undefined && !wired) {
+      wired = true;
+      root.addEventListener("click", (event) => {
+        const target =
+          event.target instanceof Element ? event.target.closest<HTMLElement>("[data-restore]") : null;
+        const id = target?.dataset.id;
+        if (target === null || target === undefined || id === undefined) return;
+        void (target.dataset.restore === "cloud" ? restoreCloudCopy(id) : restoreListedBackup(id));
+      });
+    }
+  }
+
+  /** Replaces the save with `build`'s, keeping the current one as a new automatic backup, and says how it went. */
+  async function restore(
+    build: ((current: SaveDocument) => SaveDocument) | undefined,
+    done: string,
+    failed: string,
+  ): Promise<void> {
+    try {
+      if (build === undefined) throw new Error("not-available");
+      // The current save becomes the new automatic backup, so restoring again undoes this.
+      await options.replace(build, "before-restore");
+      setText("restoreMessage", done, doc);
+    } catch (error) {
+      setText("restoreMessage", isQuotaError(error) ? RESTORE_NO_SPACE_MESSAGE : failed, doc);
+    }
+    await refresh();
+  }
+
+  const fromBackup = (backup: ParsedBackup) => (current: SaveDocument) =>
+    applyImportedBackup(current, backup, options.clock());
+
+  async function restoreListedBackup(id: string): Promise<void> {
+    const backup = await options.autoBackups?.load(id).catch(() => undefined);
+    await restore(backup && fromBackup(backup), RESTORE_DONE_MESSAGE, RESTORE_FAILED_MESSAGE);
+  }
+
+  async function restoreCloudCopy(id: string): Promise<void> {
+    const copy = await options.cloudCopies?.load(id).catch(() => undefined);
+    await restore(
+      copy && fromBackup({ game: copy.game, rpg: copy.rpg, bundled: true }),
+      CLOUD_RESTORE_DONE_MESSAGE,
+      CLOUD_RESTORE_FAILED_MESSAGE,
+    );
   }
 
   return {
@@ -90,22 +157,10 @@ export function createDataPanel(options: DataPanelOptions): DataPanel {
     async restoreAutoBackup() {
       const backup = shown;
       if (backup === undefined) return;
-      try {
-        // The current save becomes the new automatic backup, so restoring again undoes this.
-        await options.replace(
-          (current) => applyImportedBackup(current, backup.backup, options.clock()),
-          "before-restore",
-        );
-        setText("restoreMessage", RESTORE_DONE_MESSAGE, doc);
-      } catch (error) {
-        setText(
-          "restoreMessage",
-          isQuotaError(error) ? RESTORE_NO_SPACE_MESSAGE : RESTORE_FAILED_MESSAGE,
-          doc,
-        );
-      }
-      await refresh();
+      await restore(fromBackup(backup.backup), RESTORE_DONE_MESSAGE, RESTORE_FAILED_MESSAGE);
     },
+    restoreListedBackup,
+    restoreCloudCopy,
     refresh,
   };
 }

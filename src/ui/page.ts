@@ -3,7 +3,7 @@
 import type { AutoBackup } from "../storage";
 import type { GameController, GameControllerOptions } from "./controller";
 import { wirePageControls } from "./controls";
-import { createDataPanel, type DataPanel } from "./data-panel";
+import { type AutoBackupShelf, type CloudCopyShelf, createDataPanel, type DataPanel } from "./data-panel";
 import { keepFocusAfterTicks } from "./focus-return";
 import { actionResultView, clearWriteFailure, showWriteFailure } from "./page-effects";
 import { createReminderPanel, type ReminderPanelOptions } from "./reminder";
@@ -23,6 +23,8 @@ export interface PageInputs {
   clock?: () => Date;
   /** Absent when the game runs without a repository. */
   readAutoBackup?: () => Promise<AutoBackup | undefined>;
+  autoBackups?: AutoBackupShelf;
+  cloudCopies?: CloudCopyShelf;
   hasRoomFor?: (characters: number) => Promise<boolean>;
   /** The daily reminder's platform, plugin and storage; the app's own by default. */
   reminder?: Omit<ReminderPanelOptions, "doc">;
@@ -40,6 +42,8 @@ export function wirePage(doc: Document, controller: GameController, inputs: Page
     replace: controller.replace,
     ...(inputs.readAutoBackup === undefined ? {} : { readAutoBackup: inputs.readAutoBackup }),
     ...(inputs.hasRoomFor === undefined ? {} : { hasRoomFor: inputs.hasRoomFor }),
+    autoBackups: inputs.autoBackups,
+    cloudCopies: inputs.cloudCopies,
   });
   wirePageControls(doc, { run: controller.run, ...dataPanel });
   keepFocusAfterTicks(doc);

@@ -1,6 +1,7 @@
 // The character's name, origin and portrait.
 
 import { isRecord } from "../json";
+import { storableText } from "../storable-text";
 import type { RpgState } from "../types";
 import { DEFAULT_CHARACTER_NAME, DEFAULT_ORIGIN, DEFAULT_PORTRAIT, NAME_MAX_UNITS } from "./vocabulary";
 
@@ -17,6 +18,8 @@ export function cleanName(value: unknown): string {
   if (typeof value !== "string") return DEFAULT_CHARACTER_NAME;
   let name = value.trim().slice(0, NAME_MAX_UNITS);
   if (endsWithHighSurrogate(name)) name = name.slice(0, -1);
+  // Any other lone half, and NUL, the cloud would refuse.
+  name = storableText(name);
   return name === "" ? DEFAULT_CHARACTER_NAME : name;
 }
 
@@ -44,6 +47,6 @@ export function updateCharacter(rpg: RpgState, changes: CharacterChanges): void 
   }
   const character = rpg.character;
   character.name = cleanName(changes.name);
-  if (typeof changes.origin === "string") character.origin = changes.origin;
-  if (typeof changes.portrait === "string") character.portrait = changes.portrait;
+  if (typeof changes.origin === "string") character.origin = storableText(changes.origin);
+  if (typeof changes.portrait === "string") character.portrait = storableText(changes.portrait);
 }

@@ -31,7 +31,7 @@ export function accountKitFor<Row extends CloudSave & ConflictRemote>(
     createEngine(inputs, doc) {
       return createSyncEngine<Row>(inputs, {
         remote,
-        resolveConflict: (local, row, reason) => askConflictChoice(local, row, reason, doc),
+        resolveConflict: (local, row, reason, options) => askConflictChoice(local, row, reason, doc, options),
         onStatus: (status) => renderSyncStatus(status, doc),
       });
     },

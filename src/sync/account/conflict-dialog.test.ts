@@ -115,3 +115,61 @@ describe("the conflict dialog", () => {
     await expect(second).resolves.toBe("remote");
   });
 });
+
+describe("telling the two saves apart, and the merge", () => {
+  /** The case: two saves whose summaries read the same, apart only in a journal entry each. */
+  function twins(): [SaveDocument, SaveDocument] {
+    const local = createSave(NOW);
+    const cloud = createSave(NOW);
+    local.game.journal = [{ date: "2025-03-09", text: "Escrito en el móvil" }];
+    cloud.game.journal = [{ date: "2025-03-09", text: "Escrito en el portátil" }];
+    local.game.done = { "2025-03-09": [0, 2] };
+    cloud.game.done = { "2025-03-09": [0] };
+    local.game.dungeon.done = [1];
+    cloud.rpg.character.name = "Nadia";
+    return [local, cloud];
+  }
+
+  it("shows on each card what only that save holds", () => {
+    const [local, cloud] = twins();
+    void askConflictChoice(local, { save: cloud, updatedAt: NOW.toISOString() }, "both-changed");
+    expect(lines(".gr-sync-option:first-of-type .gr-sync-diff li")).toEqual([
+      "Nombre: Viajero",
+      "Diario: «Escrito en el móvil»",
+      "Misiones del 9 mar: Mente afilada",
+      "Mazmorra: Tres bloques de concentración",
+    ]);
+    expect(lines(".gr-sync-option:last-of-type .gr-sync-diff li")).toEqual([
+      "Nombre: Nadia",
+      "Diario: «Escrito en el portátil»",
+    ]);
+  });
+
+  it("says so when a save holds nothing the other lacks", () => {
+    const [local] = twins();
+    void askConflictChoice(local, { save: createSave(NOW), updatedAt: NOW.toISOString() }, "first-link");
+    expect(lines(".gr-sync-option:last-of-type .gr-sync-diff .muted")).toEqual([
+      "Nada que no tenga la otra.",
+    ]);
+  });
+
+  it("offers the merge first and focused, outside the cards, only when asked to", async () => {
+    const [local, cloud] = twins();
+    const remote = { save: cloud, updatedAt: NOW.toISOString() };
+    const answer = askConflictChoice(local, remote, "both-changed", document, { canMerge: true });
+    const merge = dialog().querySelector<HTMLButtonElement>('[data-choice="merge"]');
+    expect(merge?.textContent?.trim()).toBe("Combinar las dos partidas");
+    expect(merge?.closest(".gr-sync-option")).toBeNull();
+    expect(document.activeElement).toBe(merge);
+    expect(lines("button")).toEqual([
+      "Combinar las dos partidas",
+      "Conservar esta y subirla a la nube",
+      "Conservar la de la nube",
+    ]);
+    merge?.click();
+    await expect(answer).resolves.toBe("merge");
+
+    void askConflictChoice(local, remote, "both-changed");
+    expect(dialog().querySelector('[data-choice="merge"]')).toBeNull();
+  });
+});

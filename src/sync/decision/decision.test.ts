@@ -13,6 +13,7 @@ import {
 import { canonicalJson } from "./canonical-json";
 import { type ConflictReason, decideSync, type SyncDecision } from "./decide";
 import { normalizedFingerprint, type ProgressHolder, sameProgress } from "./fingerprint";
+import { decideFromRevision } from "./head-decision";
 import { isPristine } from "./pristine";
 import { saveSummary } from "./summary";
 
@@ -420,7 +421,48 @@ describe("decideSync", () => {
   ])("%s", (_label, local, meta, remote, decision) => {
     const before = deepCopy({ local, meta, remote });
     expect(decideSync(local, meta, USER, remote, NOW)).toEqual(decision);
+    // From the revision alone: the same decision, or a request for the whole row.
+    const light = decideFromRevision(local, meta, USER, remote?.revision, NOW);
+    if (light !== undefined) expect(light).toEqual(decision);
     expect({ local, meta, remote }).toEqual(before);
+  });
+
+  it("decides from the revision alone exactly as from the whole row, over every mix of record, row and save", () => {
+    const locals = [mine, fresh()];
+    const records = [
+      undefined,
+      "gibberish",
+      ...[USER, "user-b"].flatMap((user) =>
+        [undefined, 4, "4"].flatMap((revision) => [older, mine].map((base) => record(user, revision, base))),
+      ),
+    ];
+    const rows = [
+      undefined,
+      ...[3, 4, 5].flatMap((revision) => [mine, theirs, older].map((save) => cloud(save, revision))),
+    ];
+    let decidedLight = 0;
+    for (const local of locals)
+      for (const meta of records)
+        for (const row of rows) {
+          const light = decideFromRevision(local, meta, USER, row?.revision, NOW);
+          if (light === undefined) continue;
+          decidedLight += 1;
+          expect(light).toEqual(decideSync(local, meta, USER, row, NOW));
+        }
+    expect(decidedLight).toBeGreaterThan(0);
+  });
+
+  it.each<[string, unknown, number | undefined, boolean]>([
+    ["linked at the same revision", record(USER, 4, older), 4, false],
+    ["no row", record(USER, 4, older), undefined, false],
+    ["no row, no record", undefined, undefined, false],
+    ["linked at another revision", record(USER, 4, older), 5, true],
+    ["linked without a revision", record(USER, undefined, older), 4, true],
+    ["linked with the revision as text", record(USER, "4", older), 4, true],
+    ["no record", undefined, 4, true],
+    ["another user's record", record("user-b", 4, older), 4, true],
+  ])("asks for the whole row only when the decision needs it: %s", (_label, meta, revision, needed) => {
+    expect(decideFromRevision(mine, meta, USER, revision, NOW) === undefined).toBe(needed);
   });
 
   it("counts a base with last week's dungeon as the same progress as the rolled-over save", () => {

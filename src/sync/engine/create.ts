@@ -34,6 +34,7 @@ export function createSyncEngine<Row extends CloudSave>(
       clock: parts.clock,
       isOnline: parts.isOnline,
       yieldToPage: nextTask,
+      unsyncedActions: inputs.unsyncedActions,
     },
     parts.debounceMs,
   );

@@ -2,7 +2,7 @@
 // and a hook that runs before every call to make it fail, hang or let another device write first.
 
 import { deepCopy, type SaveDocument } from "../../core";
-import type { CloudSaveStore } from "./types";
+import type { CloudHead, CloudSaveStore } from "./types";
 
 export interface FakeRow {
   revision: number;
@@ -11,7 +11,7 @@ export interface FakeRow {
   deviceId: string;
 }
 
-export type CloudCall = "fetch" | "insert" | "update";
+export type CloudCall = "head" | "fetch" | "insert" | "update";
 
 export class FakeRemoteStore implements CloudSaveStore<FakeRow> {
   private readonly rows = new Map<string, FakeRow>();
@@ -40,6 +40,20 @@ export class FakeRemoteStore implements CloudSaveStore<FakeRow> {
   row(userId: string): FakeRow | undefined {
     const row = this.rows.get(userId);
     return row === undefined ? undefined : deepCopy(row);
+  }
+
+  /** The light read, as the remote save store gives it; only on a store made `withHead`. */
+  head?: (userId: string) => Promise<CloudHead | undefined>;
+
+  /** This store, also answering the light read of the revision. */
+  withHead(): this {
+    this.head = async (userId) => {
+      this.calls.push("head");
+      await this.before("head", userId);
+      const row = this.rows.get(userId);
+      return row === undefined ? undefined : { revision: row.revision, updatedAt: row.updatedAt };
+    };
+    return this;
   }
 
   async fetch(userId: string): Promise<FakeRow | undefined> {

@@ -24,8 +24,13 @@ async function sameAccountClient(backend: BackendHandle, player: Player): Promis
 }
 
 /** A device of `player` on the real store, with the real clock. */
-function device(client: BackendClient, deviceId: string, save: SaveDocument = createSave(new Date())) {
-  const made = new SyncDevice<RemoteSave>(new RemoteSaveStore(client), { save, deviceId });
+function device(
+  client: BackendClient,
+  deviceId: string,
+  save: SaveDocument = createSave(new Date()),
+  actions = false,
+) {
+  const made = new SyncDevice<RemoteSave>(new RemoteSaveStore(client), { save, deviceId, actions });
   made.now = new Date();
   return made;
 }
@@ -138,5 +143,56 @@ describe.each(databases)("two devices of one player on the local backend (%s)", 
       [1, "update", "phone"],
       [2, "update", "phone"],
     ]);
+  });
+
+  it("both offline with missions, an entry and a mood each: the merge gives both devices the union", async () => {
+    const player = await signedInPlayer(backend);
+    const phone = device(player.client, "phone", createSave(new Date()), true);
+    const laptop = device(await sameAccountClient(backend, player), "laptop", createSave(new Date()), true);
+    await phone.engine.setUser(player.userId);
+    await laptop.engine.setUser(player.userId);
+
+    // Offline: each plays on its own.
+    for (const index of [0, 1]) phone.run({ type: "completeMission", index });
+    phone.run({ type: "addJournalEntry", text: "Entrada del móvil" });
+    phone.run({ type: "recordMood", value: "bien" });
+    for (const index of [1, 2, 3]) laptop.run({ type: "completeMission", index });
+    laptop.run({ type: "addJournalEntry", text: "Entrada del portátil" });
+    laptop.run({ type: "recordMood", value: "tranquilo" });
+
+    await phone.engine.sync();
+    laptop.answer = async ({ reason, options }) => {
+      expect([reason, options]).toEqual(["both-changed", { canMerge: true }]);
+      return "merge";
+    };
+    await laptop.engine.sync();
+    await phone.engine.sync();
+
+    expect(phone.conflicts).toEqual([]);
+    for (const each of [phone, laptop]) {
+      expect(each.engine.status.state).toBe("synced");
+      expect(each.save.game.done[dateKey(each.now)]).toEqual([0, 1, 2, 3]);
+      expect(each.save.game.xp).toBe(40);
+      expect(each.save.game.journal).toMatchObject([
+        { text: "Entrada del móvil" },
+        { text: "Entrada del portátil" },
+      ]);
+    }
+    expect(phone.save.game).toEqual(laptop.save.game);
+    const cloud = await new RemoteSaveStore(player.client).fetch(player.userId);
+    expect(cloud?.save.game).toEqual(laptop.save.game);
+  });
+
+  it("a save holding texts the database refuses syncs, with U+FFFD in their place", async () => {
+    const player = await signedInPlayer(backend);
+    const save = createSave(new Date());
+    save.game.journal.push({ date: dateKey(new Date()), text: "nulo\u0000 y mitad\uD800" });
+    save.rpg.character.name = "Ana\u0000";
+    const phone = device(player.client, "phone", save);
+    await phone.engine.setUser(player.userId);
+    expect(phone.engine.status.state).toBe("synced");
+    const cloud = await new RemoteSaveStore(player.client).fetch(player.userId);
+    expect(cloud?.save.game.journal).toMatchObject([{ text: "nulo\uFFFD y mitad\uFFFD" }]);
+    expect(cloud?.save.rpg.character.name).toBe("Ana\uFFFD");
   });
 });

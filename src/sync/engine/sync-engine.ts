@@ -1,10 +1,11 @@
 // Keeps the signed-in player's save and the one cloud copy in step, one pass at a time.
 
-import { createSave, deepCopy, isoTime, type SaveDocument } from "../../core";
+import { createSave, deepCopy, isoTime, type SaveDocument, type TimedAction } from "../../core";
 import { type SerialChain, serialChain, withTimeout } from "../../shared";
 import { SYNC_KEY } from "../../storage";
 import type { CloudSave } from "../cloud-save";
-import { decideSync } from "../decision";
+import { type ConflictReason, decideFromRevision, decideSync, type SyncDecision } from "../decision";
+import { mergedSave } from "./merge";
 import {
   CLOUD_CALL_LIMIT_MS,
   CLOUD_TIMEOUT_MESSAGE,
@@ -12,7 +13,7 @@ import {
   failureMessage,
   MOVED_ON_MESSAGE,
 } from "./messages";
-import type { SyncEngineDeps, SyncMeta, SyncStatus } from "./types";
+import type { CloudHead, SyncEngineDeps, SyncMeta, SyncStatus } from "./types";
 
 const ATTEMPTS = 3;
 
@@ -104,7 +105,7 @@ export class SyncEngine<Row extends CloudSave = CloudSave> {
     }
   }
 
-  private async writeMeta(session: Session, remote: CloudSave, base: SaveDocument): Promise<void> {
+  private async writeMeta(session: Session, remote: { revision: number }, base: SaveDocument): Promise<void> {
     const lastSyncedAt = isoTime(this.clock());
     const record: SyncMeta = {
       userId: session.userId,
@@ -144,40 +145,104 @@ export class SyncEngine<Row extends CloudSave = CloudSave> {
   /** One attempt: true when the pass is done, false when the cloud row moved on under it. */
   private async step(session: Session): Promise<boolean> {
     const { userId } = session;
-    const cloud = await this.cloud(() => this.deps.remote.fetch(userId));
+    const { remote } = this.deps;
+    // A pass with nothing new reads only the row's revision; the whole row only when the decision needs it.
+    const readHead = remote.head;
+    if (readHead !== undefined) {
+      const head = await this.cloud(() => readHead.call(remote, userId));
+      if (this.session !== session) return true;
+      const side = await this.readLocal();
+      const decision = await this.turns(() =>
+        decideFromRevision(side.local, side.meta, userId, head?.revision, this.clock()),
+      );
+      if (this.session !== session) return true;
+      if (decision !== undefined) return this.act(session, decision, head, side);
+    }
+    // Something new, or a store that reads only whole rows: the decision takes the cloud save.
+    const cloud = await this.cloud(() => remote.fetch(userId));
     if (this.session !== session) return true;
-    const local = deepCopy(this.deps.getLocal());
-    const meta = await this.readMeta();
-    await this.deps.yieldToPage?.();
-    const decision = decideSync(local, meta, userId, cloud, this.clock());
-    await this.deps.yieldToPage?.();
+    const side = await this.readLocal();
+    const decision = await this.turns(() => decideSync(side.local, side.meta, userId, cloud, this.clock()));
     // A sign-out during that turn ends the pass before it writes anything.
     if (this.session !== session) return true;
+    return this.act(session, decision, cloud, side);
+  }
+
+  /** Runs a long synchronous step with a turn for the page before and after it. */
+  private async turns<T>(step: () => T): Promise<T> {
+    await this.deps.yieldToPage?.();
+    const result = step();
+    await this.deps.yieldToPage?.();
+    return result;
+  }
+
+  /** This attempt's copy of the local save, the sync record and the actions since the last sync. */
+  private async readLocal(): Promise<LocalSide> {
+    const actions = await this.deps.unsyncedActions?.read();
+    const local = deepCopy(this.deps.getLocal());
+    const meta = await this.readMeta();
+    return { local, meta, actions };
+  }
+
+  private async act(
+    session: Session,
+    decision: SyncDecision,
+    cloud: Row | CloudHead | undefined,
+    side: LocalSide,
+  ): Promise<boolean> {
+    const { local, actions } = side;
     switch (decision.kind) {
       case "in-sync":
         await this.writeMeta(session, required(cloud), local);
+        await this.confirm(actions);
         return true;
       case "push":
       case "upload-new":
-        return this.upload(session, local, cloud);
+        return this.upload(session, local, cloud, actions);
       case "adopt-remote":
-        return this.adopt(session, required(cloud));
-      case "conflict": {
-        this.report(session, { state: "conflict" });
-        const choice = await this.deps.resolveConflict(local, cloud, decision.reason);
-        if (this.session !== session) return true;
-        this.report(session, { state: "syncing" });
-        if (choice === "local") return this.upload(session, local, cloud);
-        if (cloud !== undefined) return this.adopt(session, cloud);
-        // A fresh game becomes both the local save and the account's first cloud save.
-        const fresh = createSave(this.clock());
-        await this.deps.applyRemote(fresh);
-        return this.upload(session, fresh, undefined);
-      }
+        return this.adopt(session, fullRow(cloud), actions);
+      case "conflict":
+        return this.settleConflict(
+          session,
+          decision.reason,
+          side,
+          cloud === undefined ? undefined : fullRow(cloud),
+        );
     }
   }
 
-  private async upload(session: Session, save: SaveDocument, cloud: Row | undefined): Promise<boolean> {
+  private async settleConflict(
+    session: Session,
+    reason: ConflictReason,
+    side: LocalSide,
+    cloud: Row | undefined,
+  ): Promise<boolean> {
+    const { local, actions } = side;
+    const merged =
+      reason === "both-changed" && cloud !== undefined
+        ? mergedSave(local, side.meta, cloud.save, actions, this.clock())
+        : undefined;
+    this.report(session, { state: "conflict" });
+    const choice = await this.deps.resolveConflict(local, cloud, reason, { canMerge: merged !== undefined });
+    if (this.session !== session) return true;
+    this.report(session, { state: "syncing" });
+    if (choice === "merge" && merged !== undefined && cloud !== undefined)
+      return this.merge(session, merged, cloud, required(actions));
+    // A merge that was not offered keeps this device's save; the cloud's stays in the history.
+    if (choice !== "remote") return this.upload(session, local, cloud, actions);
+    if (cloud !== undefined) return this.adopt(session, cloud, actions);
+    // A fresh game becomes both the local save and the account's first cloud save.
+    const fresh = createSave(this.clock());
+    await this.deps.applyRemote(fresh);
+    return this.upload(session, fresh, undefined, actions);
+  }
+
+  private async upload(
+    session: Session,
+    save: SaveDocument,
+    cloud: { readonly revision: number } | undefined,
+    actions: readonly TimedAction[] | undefined,
+  ): Promise<boolean> {
     const { remote, deviceId } = this.deps;
     const { userId } = session;
     const result = await this.cloud(() =>
@@ -187,14 +252,54 @@ export class SyncEngine<Row extends CloudSave = CloudSave> {
     );
     if (result === "conflict") return false;
     await this.writeMeta(session, result, save);
+    await this.confirm(actions);
     return true;
   }
 
-  private async adopt(session: Session, cloud: Row): Promise<boolean> {
+  private async adopt(
+    session: Session,
+    cloud: Row,
+    actions: readonly TimedAction[] | undefined,
+  ): Promise<boolean> {
     await this.deps.applyRemote(cloud.save);
     await this.writeMeta(session, cloud, cloud.save);
+    // The cloud save supersedes this device's play since the last sync.
+    await this.confirm(actions);
     return true;
   }
+
+  /** Uploads the merged save at the revision that was read, then takes it here as well. */
+  private async merge(
+    session: Session,
+    merged: SaveDocument,
+    cloud: Row,
+    actions: readonly TimedAction[],
+  ): Promise<boolean> {
+    const { remote, deviceId } = this.deps;
+    const result = await this.cloud(() => remote.update(session.userId, merged, cloud.revision, deviceId));
+    if (result === "conflict") return false;
+    await this.deps.applyRemote(merged, "before-cloud-merge");
+    await this.writeMeta(session, result, merged);
+    await this.confirm(actions);
+    return true;
+  }
+
+  private async confirm(actions: readonly TimedAction[] | undefined): Promise<void> {
+    if (actions !== undefined) await this.deps.unsyncedActions?.confirm(actions);
+  }
+}
+
+/** One attempt's view of this device. */
+interface LocalSide {
+  local: SaveDocument;
+  meta: unknown;
+  actions: readonly TimedAction[] | undefined;
+}
+
+/** A cloud row that only a whole read gives: the decisions that need its save are made only after one. */
+function fullRow<Row extends CloudSave>(cloud: Row | CloudHead | undefined): Row {
+  if (cloud === undefined || !("save" in cloud)) throw new Error(FALLBACK_MESSAGE);
+  return cloud;
 }
 
 /** The cloud row of a decision that is only ever made with one. */

@@ -1,6 +1,6 @@
 // The sync engine's records and the parts it is built from.
 
-import type { GameState, RpgState, SaveDocument } from "../../core";
+import type { GameState, RpgState, SaveDocument, TimedAction } from "../../core";
 import type { KeyValueStore } from "../../storage";
 import type { CloudSave } from "../cloud-save";
 import type { ConflictReason } from "../decision";
@@ -20,11 +20,33 @@ export type SyncStatus =
 
 export type SyncState = SyncStatus["state"];
 
-export type ConflictChoice = "local" | "remote";
+/** "merge" is offered only for "both-changed", and only when this device's play since the last sync is all known. */
+export type ConflictChoice = "local" | "remote" | "merge";
+
+/** What the dialog may offer beyond the two saves. */
+export interface ConflictOptions {
+  canMerge: boolean;
+}
+
+/** This device's actions since its last confirmed sync, kept by the save's action log. */
+export interface UnsyncedActions {
+  /** In the order they were applied; undefined when they are not all known (e.g. lost with a failed store). */
+  read(): Promise<readonly TimedAction[] | undefined>;
+  /** A pass stored or adopted a cloud save that accounts for these (the very objects `read` gave): forget them. */
+  confirm(actions: readonly TimedAction[]): Promise<void>;
+}
+
+/** The cloud row's revision and time, read without its save. */
+export interface CloudHead {
+  readonly revision: number;
+  readonly updatedAt: string;
+}
 
 /** The cloud save table as the engine uses it: the remote save store fits it. */
 export interface CloudSaveStore<Row extends CloudSave = CloudSave> {
   fetch(userId: string): Promise<Row | undefined>;
+  /** The row's revision and time only; a store without it is always read whole. */
+  head?(userId: string): Promise<CloudHead | undefined>;
   insert(userId: string, save: SaveDocument, deviceId: string): Promise<Row | "conflict">;
   update(
     userId: string,
@@ -34,6 +56,9 @@ export interface CloudSaveStore<Row extends CloudSave = CloudSave> {
   ): Promise<Row | "conflict">;
 }
 
+/** Why the engine replaces the local save. */
+export type CloudReplaceReason = "before-cloud-download" | "before-cloud-merge";
+
 export interface SyncEngineDeps<Row extends CloudSave = CloudSave> {
   remote: CloudSaveStore<Row>;
   /** The main key-value store, for the sync record. */
@@ -42,14 +67,20 @@ export interface SyncEngineDeps<Row extends CloudSave = CloudSave> {
   deviceId: string;
   /** The current save itself; the engine copies it before use. */
   getLocal: () => SaveDocument;
-  /** Replaces the local save after an automatic backup; fails when the backup or the write fails. */
-  applyRemote: (save: SaveDocument) => Promise<void>;
+  /**
+   * Replaces the local save after an automatic backup, taken for `reason` ("before-cloud-download" when
+   * absent); fails when the backup or the write fails.
+   */
+  applyRemote: (save: SaveDocument, reason?: CloudReplaceReason) => Promise<void>;
   /** The conflict dialog: completes once the player has chosen. */
   resolveConflict: (
     local: SaveDocument,
     remote: Row | undefined,
     reason: ConflictReason,
+    options?: ConflictOptions,
   ) => Promise<ConflictChoice>;
+  /** Absent: no merge is offered, and the engine is as without an action log. */
+  unsyncedActions?: UnsyncedActions;
   /** The status line. */
   onStatus: (status: SyncStatus) => void;
   clock?: () => Date;
