@@ -21,6 +21,15 @@ import {
 } from "../core";
 import { setText, setWidthPercent, shownText } from "../shared";
 import { renderRealm } from "./realm";
+import {
+  BOSS_DEFEATED_LINE,
+  DAY_CLOSED_LINE,
+  DUNGEON_CLEARED_LINE,
+  FULL_DAY_LINE,
+  nextRankLine,
+  rankLine,
+  weekLine,
+} from "./rewards";
 
 /** Renders a template into the element with that id, when it exists. */
 function renderInto(id: string, template: unknown, doc: Document): void {
@@ -34,17 +43,13 @@ function periodProgress(done: readonly unknown[], tasks: readonly string[]): str
 
 function drawHeader(game: GameState, doc: Document): void {
   const xp = game.xp;
-  const { rank, next, progress } = rankForXp(xp);
-  setText("rank", `RANGO ${rank.rank}`, doc);
+  const { next, progress } = rankForXp(xp);
+  setText("rank", rankLine(xp), doc);
   setText("xp", `${xp} XP`, doc);
   setText("total", String(xp), doc);
   setText("level", String(levelForXp(xp)), doc);
   setWidthPercent("xpbar", next === undefined ? 100 : progress * 100, doc);
-  setText(
-    "next",
-    next === undefined ? "Rango máximo" : `Siguiente rango: ${next.rank} · ${next.xp - xp} XP`,
-    doc,
-  );
+  setText("next", nextRankLine(xp), doc);
 }
 
 function drawMissions(today: readonly unknown[], doc: Document): void {
@@ -153,9 +158,7 @@ export function renderDashboard(game: GameState, now: Date, doc: Document = docu
   drawMissions(today, doc);
   setText(
     "bonus",
-    count === all
-      ? `¡JORNADA COMPLETADA! +${xpRewards.fullDay} XP`
-      : `Completa las seis misiones para obtener +${xpRewards.fullDay} XP.`,
+    count === all ? FULL_DAY_LINE : `Completa las seis misiones para obtener +${xpRewards.fullDay} XP.`,
     doc,
   );
   setText("dailyProgressText", `${count} de ${all}`, doc);
@@ -163,7 +166,7 @@ export function renderDashboard(game: GameState, now: Date, doc: Document = docu
   setText(
     "dailyHint",
     count === all
-      ? "Has cerrado tu jornada. Descansa: mañana habrá nuevas oportunidades."
+      ? DAY_CLOSED_LINE
       : `Te quedan ${all - count} misiones. No hace falta hacerlas todas de golpe.`,
     doc,
   );
@@ -173,13 +176,13 @@ export function renderDashboard(game: GameState, now: Date, doc: Document = docu
   const mood = game.moods[dateKey(now)];
   setText("mood", isTruthy(mood) ? `Estado registrado: ${shownText(mood)}` : "Sin registrar", doc);
 
-  setText("weekLabel", `Semana ${isoWeekKey(now)}`, doc);
+  setText("weekLabel", weekLine(isoWeekKey(now)), doc);
   const dungeonDone = game.dungeon.done;
   drawPeriodTasks("dungeons", "data-d", dungeonTasks, dungeonDone, `${xpRewards.dungeonTask} XP`, doc);
   setText(
     "dungeonReward",
     dungeonDone.length === dungeonTasks.length
-      ? `MAZMORRA SUPERADA · +${xpRewards.dungeonClear} XP`
+      ? DUNGEON_CLEARED_LINE
       : periodProgress(dungeonDone, dungeonTasks),
     doc,
   );
@@ -188,9 +191,7 @@ export function renderDashboard(game: GameState, now: Date, doc: Document = docu
   drawPeriodTasks("bosses", "data-b", bossTasks, bossDone, undefined, doc);
   setText(
     "bossReward",
-    bossDone.length === bossTasks.length
-      ? `¡JEFE DERROTADO! +${xpRewards.boss} XP · TÍTULO RENACIDO`
-      : periodProgress(bossDone, bossTasks),
+    bossDone.length === bossTasks.length ? BOSS_DEFEATED_LINE : periodProgress(bossDone, bossTasks),
     doc,
   );
 
