@@ -1,5 +1,7 @@
 // The modal moment for the big rewards (a new rank, a boss, a secret quest): a native dialog in the
 // game's style that takes the focus, closes with its button or Escape, and gives the focus back.
+// It opens at its top; when it is taller than the screen its body scrolls and "Continuar" stays in
+// view below it.
 
 import { html, nothing, render } from "lit-html";
 import { returnFocus } from "../focus-return";
@@ -19,6 +21,7 @@ export function openMomentDialog(group: RewardGroup, doc: Document): Promise<voi
   const close = () => dialog.close();
   render(
     html`<div class="gr-moment-panel">
+      <div class="gr-moment-body">
       ${big.map(
         (moment, index) => html`<section class="gr-moment-big" data-kind=${moment.kind}>
           ${momentPicture(moment, "gr-moment-icon")}
@@ -40,7 +43,10 @@ export function openMomentDialog(group: RewardGroup, doc: Document): Promise<voi
             )}
           </ul>`
       }
-      <button type="button" class="btn btn-primary gr-moment-close" @click=${close}>Continuar</button>
+      </div>
+      <div class="gr-moment-foot">
+        <button type="button" class="btn btn-primary gr-moment-close" @click=${close}>Continuar</button>
+      </div>
     </div>`,
     dialog,
   );
@@ -56,7 +62,11 @@ export function openMomentDialog(group: RewardGroup, doc: Document): Promise<voi
       { once: true },
     );
     dialog.showModal();
-    dialog.querySelector<HTMLButtonElement>(".gr-moment-close")?.focus();
+    // The button takes the focus without scrolling anything: the moment is read from its top.
+    dialog.querySelector<HTMLButtonElement>(".gr-moment-close")?.focus({ preventScroll: true });
+    dialog.scrollTop = 0;
+    const body = dialog.querySelector(".gr-moment-body");
+    if (body !== null) body.scrollTop = 0;
     try {
       doc.defaultView?.navigator.vibrate?.(60);
     } catch {
