@@ -19,7 +19,7 @@ import {
   streakDays,
   xpRewards,
 } from "../core";
-import { setText, setWidthPercent, shownText } from "../shared";
+import { afterNextFrame, setText, setWidthPercent, shownText } from "../shared";
 import { renderRealm } from "./realm";
 import {
   BOSS_DEFEATED_LINE,
@@ -28,8 +28,11 @@ import {
   FULL_DAY_LINE,
   nextRankLine,
   rankLine,
+  showToast,
   weekLine,
 } from "./rewards";
+import type { ScreenFactory } from "./screen-host";
+import { type ClosedWeek, weekClosedLine, weekEndLine, weekWatcher } from "./week-notes";
 
 /** Renders a template into the element with that id, when it exists. */
 function renderInto(id: string, template: unknown, doc: Document): void {
@@ -144,8 +147,28 @@ function drawJournal(game: GameState, doc: Document): void {
   );
 }
 
-/** Draws every dashboard screen from the game at `now`; each absent element is skipped. */
-export function renderDashboard(game: GameState, now: Date, doc: Document = document): void {
+function drawWeekNotes(now: Date, closed: ClosedWeek | undefined, doc: Document): void {
+  renderInto(
+    "weekNotes",
+    html`<p class="muted">${weekEndLine(now)}</p>${
+      closed === undefined
+        ? nothing
+        : html`<p class="hint week-closed">${weekClosedLine(closed, dungeonTasks.length)}</p>`
+    }`,
+    doc,
+  );
+}
+
+/**
+ * Draws every dashboard screen from the game at `now`; each absent element is skipped. `closedWeek`
+ * is the dungeon week that ended since the page opened, with tasks done, when there is one.
+ */
+export function renderDashboard(
+  game: GameState,
+  now: Date,
+  doc: Document = document,
+  closedWeek?: ClosedWeek,
+): void {
   const today = missionsDoneToday(game, now);
   const count = today.length;
   const all = dailyMissions.length;
@@ -177,6 +200,7 @@ export function renderDashboard(game: GameState, now: Date, doc: Document = docu
   setText("mood", isTruthy(mood) ? `Estado registrado: ${shownText(mood)}` : "Sin registrar", doc);
 
   setText("weekLabel", weekLine(isoWeekKey(now)), doc);
+  drawWeekNotes(now, closedWeek, doc);
   const dungeonDone = game.dungeon.done;
   drawPeriodTasks("dungeons", "data-d", dungeonTasks, dungeonDone, `${xpRewards.dungeonTask} XP`, doc);
   setText(
@@ -197,3 +221,28 @@ export function renderDashboard(game: GameState, now: Date, doc: Document = docu
 
   drawJournal(game, doc);
 }
+
+/**
+ * The dashboard as a screen of the render pass. It also tells the player, once, when a week closed
+ * with dungeon tasks done since they last looked: as a toast when it happens, and beside the week
+ * for as long as the page stays open.
+ */
+export const dashboardScreen: ScreenFactory = (host) => {
+  const closedSince = weekWatcher(host.getSave().game);
+  let closed: ClosedWeek | undefined;
+  return ({ save, now }) => {
+    const justClosed = closedSince(save.game);
+    if (justClosed !== undefined) {
+      closed = justClosed;
+      const message = weekClosedLine(justClosed, dungeonTasks.length);
+      const view = host.doc.defaultView;
+      afterNextFrame(view, () =>
+        showToast({ message, moments: [] }, host.doc, {
+          setTimeout: (run, ms) => view?.setTimeout(run, ms),
+          afterFrame: (run) => afterNextFrame(view, run),
+        }),
+      );
+    }
+    renderDashboard(save.game, now, host.doc, closed);
+  };
+};
