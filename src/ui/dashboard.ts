@@ -15,6 +15,7 @@ import {
   isTruthy,
   levelForXp,
   missionsDoneToday,
+  parseDateKey,
   rankForXp,
   streakDays,
   xpRewards,
@@ -111,6 +112,22 @@ function drawPeriodTasks(
   );
 }
 
+const JOURNAL_DATE = new Intl.DateTimeFormat("es-ES", { day: "numeric", month: "short", year: "numeric" });
+
+/** A journal date as "26 dic 2026", from the stored day key, which stays as it is; any other text as written. */
+export function journalDate(stored: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(stored)) return stored;
+  const day = parseDateKey(stored);
+  return Number.isNaN(day.getTime()) || dateKey(day) !== stored ? stored : JOURNAL_DATE.format(day);
+}
+
+function entryDate(stored: string) {
+  const shown = journalDate(stored);
+  return shown === stored
+    ? html`<small>${stored}</small>`
+    : html`<small><time datetime=${stored}>${shown}</time></small>`;
+}
+
 /** How many journal entries the tab shows at first, and how many more each press of its button adds. */
 export const JOURNAL_PAGE = 50;
 
@@ -135,7 +152,7 @@ function drawJournal(game: GameState, doc: Document): void {
     html`${newestFirst.map((entry) => {
       const date = isRecord(entry) ? shownText(entry.date) : "";
       const text = isRecord(entry) ? shownText(entry.text) : shownText(entry);
-      return html`<article class="journal-entry"><small>${date}</small><p>${text}</p></article>`;
+      return html`<article class="journal-entry">${entryDate(date)}<p>${text}</p></article>`;
     })}${
       older > 0
         ? html`<button type="button" class="btn journal-more" @click=${showMore}>
