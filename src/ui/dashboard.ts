@@ -114,11 +114,19 @@ function drawPeriodTasks(
 
 const JOURNAL_DATE = new Intl.DateTimeFormat("es-ES", { day: "numeric", month: "short", year: "numeric" });
 
+// Formatted once per day: every render pass draws the newest entries again.
+const journalDates = new Map<string, string>();
+
 /** A journal date as "26 dic 2026", from the stored day key, which stays as it is; any other text as written. */
 export function journalDate(stored: string): string {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(stored)) return stored;
-  const day = parseDateKey(stored);
-  return Number.isNaN(day.getTime()) || dateKey(day) !== stored ? stored : JOURNAL_DATE.format(day);
+  let shown = journalDates.get(stored);
+  if (shown === undefined) {
+    const day = parseDateKey(stored);
+    shown = Number.isNaN(day.getTime()) || dateKey(day) !== stored ? stored : JOURNAL_DATE.format(day);
+    journalDates.set(stored, shown);
+  }
+  return shown;
 }
 
 function entryDate(stored: string) {
