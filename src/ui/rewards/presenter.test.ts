@@ -6,6 +6,8 @@ import { wirePage } from "../page";
 import { actionResultView } from "../page-effects";
 import { showTab } from "../tabs";
 import { loadPage } from "../test-page";
+import { openMomentDialog } from "./moment-dialog";
+import type { Moment } from "./moments";
 import { showToast, type Timers, TOAST_REGION_ID } from "./toasts";
 
 const NOW = new Date(2025, 2, 12, 12);
@@ -229,6 +231,36 @@ describe("big rewards: the moment dialog", () => {
     return expect
       .poll(() => words(dialogs()[0]?.querySelector("h2")))
       .toBe("¡JEFE DERROTADO! +300 XP · TÍTULO RENACIDO");
+  });
+});
+
+describe("the moment dialog's other rewards", () => {
+  it("tells several of one kind on one line, in the order each kind first came, the others one each", () => {
+    const small = (kind: "card" | "badge" | "level", title: string): Moment => ({
+      kind,
+      size: "small",
+      tag: kind.toUpperCase(),
+      title,
+      lines: [],
+    });
+    void openMomentDialog(
+      {
+        moments: [
+          { kind: "boss", size: "big", tag: "☠ JEFE MENSUAL", title: "Jefe", lines: [] },
+          small("level", "NIVEL 4"),
+          small("card", "Uno"),
+          small("badge", "Sola"),
+          small("card", "Dos"),
+          small("card", "Tres"),
+        ],
+      },
+      document,
+    );
+    expect([...document.querySelectorAll(".gr-moment-more li")].map(words)).toEqual([
+      "LEVEL NIVEL 4",
+      "CARTAS OBTENIDAS · 3 Uno · Dos · Tres",
+      "BADGE Sola",
+    ]);
   });
 });
 
