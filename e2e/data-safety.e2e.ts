@@ -81,6 +81,8 @@ test("a save past 5 MB imports, backs up and is told as done only once stored", 
     element.textContent = "";
   });
   await importText(page, "pequena.json", backupFile(5));
+  // Less progress than the game on screen: the page asks first.
+  await page.getByRole("button", { name: "Importar de todos modos" }).click();
   await expect(page.locator("#backupMessage")).toHaveText(FULL);
   // The large save's backup could only go to the object database, and it is the one shown.
   const kept = (await readDatabase(page, "gloamreach.autoBackup")) ?? "";

@@ -57,7 +57,12 @@ test("a first day on a phone: welcome, missions by keyboard, toasts, the full-da
     /COMÚN · OBTENIDA\s*Anillo del invierno/,
   ]);
   await expect(toast).toBeInViewport();
-  expect(await tapsThrough(page, "#grToasts .gr-toast")).toBe(true);
+  // The toast takes a tap (to be tapped away), so it keeps clear of the mission list in use.
+  expect(await tapsThrough(page, "#grToasts .gr-toast")).toBe(false);
+  const [shown, list] = await Promise.all([toast.boundingBox(), page.locator("#missions").boundingBox()]);
+  expect(
+    shown !== null && list !== null && (shown.y >= list.y + list.height || shown.y + shown.height <= list.y),
+  ).toBe(true);
   // The next tap is not held up: the mood is recorded while the toast is still shown.
   await page.getByRole("button", { name: "Estoy bien" }).tap();
   await expect(page.locator("#mood")).toHaveText("Estado registrado: Normal");

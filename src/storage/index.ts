@@ -83,12 +83,9 @@ export {
 export {
   type BackupDownload,
   exportBackup,
-  IMPORT_FULL_MESSAGE,
-  IMPORT_INVALID_MESSAGE,
-  IMPORT_LEGACY_MESSAGE,
-  IMPORT_NO_SPACE_MESSAGE,
-  IMPORT_NOT_STORED_MESSAGE,
   type ImportHost,
+  type ImportOutcome,
+  type ImportPreview,
   importBackup,
   type ReadableFile,
 } from "./transfer";

@@ -3,16 +3,7 @@ import { createSave, type SaveDocument } from "../core";
 import { MemoryStorage } from "./memory-storage";
 import { SaveRepository } from "./save-repository";
 import { SimpleStorageStore } from "./simple-storage-store";
-import {
-  exportBackup,
-  IMPORT_FULL_MESSAGE,
-  IMPORT_INVALID_MESSAGE,
-  IMPORT_LEGACY_MESSAGE,
-  IMPORT_NO_SPACE_MESSAGE,
-  IMPORT_NOT_STORED_MESSAGE,
-  type ImportHost,
-  importBackup,
-} from "./transfer";
+import { exportBackup, type ImportHost, type ImportPreview, importBackup } from "./transfer";
 
 const CREATED = new Date(2025, 0, 5, 9);
 const NOW = new Date(2025, 2, 9, 12);
@@ -92,7 +83,7 @@ describe("importBackup", () => {
     const fresh = createSave(new Date(2025, 2, 1, 8));
     const { repo, storage } = repository();
     const host = hostOver(fresh, repo);
-    expect(await importBackup(fileOf(exported.text), host)).toBe(IMPORT_FULL_MESSAGE);
+    expect(await importBackup(fileOf(exported.text), host)).toBe("imported-full");
     expect(host.adopted).toBe(1);
     expect(host.current.game.xp).toBe(340);
     expect(host.current.game.journal).toEqual([{ date: "2025-03-01", text: "hola" }]);
@@ -112,7 +103,7 @@ describe("importBackup", () => {
     const current = playedSave();
     const host = hostOver(current);
     const legacy = JSON.stringify({ xp: 900, attrs: [9, 9, 9, 9, 9, 9] });
-    expect(await importBackup(fileOf(legacy), host)).toBe(IMPORT_LEGACY_MESSAGE);
+    expect(await importBackup(fileOf(legacy), host)).toBe("imported-legacy");
     expect(host.current.game.xp).toBe(900);
     expect(host.current.rpg).toEqual(current.rpg);
     expect(host.current).not.toBe(current);
@@ -122,7 +113,7 @@ describe("importBackup", () => {
     const current = playedSave();
     const host = hostOver(current);
     const file = JSON.stringify({ format: "gloamreach-backup", game: { xp: 10, attrs: [] }, rpg: null });
-    expect(await importBackup(fileOf(file), host)).toBe(IMPORT_FULL_MESSAGE);
+    expect(await importBackup(fileOf(file), host)).toBe("imported-full");
     expect(host.current.game.xp).toBe(10);
     expect(host.current.rpg).toEqual(current.rpg);
   });
@@ -141,7 +132,7 @@ describe("importBackup", () => {
     const current = playedSave();
     const before = JSON.stringify(current);
     const host = hostOver(current, repo);
-    expect(await importBackup(fileOf(text), host)).toBe(IMPORT_INVALID_MESSAGE);
+    expect(await importBackup(fileOf(text), host)).toBe("invalid-backup");
     expect(host.adopted).toBe(0);
     expect(JSON.stringify(host.current)).toBe(before);
     expect(storage.getItem("gloamreachAutoBackup")).toBeNull();
@@ -149,17 +140,17 @@ describe("importBackup", () => {
 
   it("refuses an unreadable file, and a file whose save could not be written or exported", async () => {
     const unreadable = { text: () => Promise.reject(new Error("gone")) };
-    expect(await importBackup(unreadable, hostOver(playedSave()))).toBe(IMPORT_INVALID_MESSAGE);
+    expect(await importBackup(unreadable, hostOver(playedSave()))).toBe("invalid-backup");
     // Deep enough to pass a check of the file's own data, too deep once it is a save inside a file.
     const deep = `{"xp":1,"attrs":[],"x":${"[".repeat(96)}${"]".repeat(96)}}`;
     const host = hostOver(playedSave());
-    expect(await importBackup(fileOf(deep), host)).toBe(IMPORT_INVALID_MESSAGE);
+    expect(await importBackup(fileOf(deep), host)).toBe("invalid-backup");
     expect(host.adopted).toBe(0);
   });
 
   it.each([
-    ["the device is full", new DOMException("full", "QuotaExceededError"), IMPORT_NO_SPACE_MESSAGE],
-    ["the write fails otherwise", new Error("indexeddb-abort"), IMPORT_NOT_STORED_MESSAGE],
+    ["the device is full", new DOMException("full", "QuotaExceededError"), "no-space"],
+    ["the write fails otherwise", new Error("indexeddb-abort"), "not-stored"],
   ])(
     "says so and keeps the current save when %s, at the backup or at the write",
     async (_l, error, message) => {
@@ -184,9 +175,47 @@ describe("importBackup", () => {
       return false;
     };
     const exported = exportBackup(createSave(NOW), NOW);
-    expect(await importBackup(fileOf(exported.text), host)).toBe(IMPORT_NO_SPACE_MESSAGE);
+    expect(await importBackup(fileOf(exported.text), host)).toBe("no-space");
     expect(asked[0]).toBeGreaterThan(exported.text.length);
     expect(storage.getItem("gloamreachAutoBackup")).toBeNull();
+  });
+
+  it("asks before anything is written, and a no leaves the save and the backup slot as they were", async () => {
+    const { repo, storage } = repository();
+    const current = playedSave();
+    const host = hostOver(current, repo);
+    const asked: ImportPreview[] = [];
+    host.confirm = async (preview) => {
+      asked.push(preview);
+      return false;
+    };
+    const file = exportBackup(createSave(NOW), new Date(2025, 1, 1, 10));
+    expect(await importBackup(fileOf(file.text), host)).toBe("declined");
+    expect(host.adopted).toBe(0);
+    expect(host.current).toBe(current);
+    expect(storage.getItem("gloamreachAutoBackup")).toBeNull();
+    expect(asked).toHaveLength(1);
+    expect(asked[0]?.current).toBe(current);
+    expect(asked[0]?.incoming.game.xp).toBe(0);
+    expect(asked[0]?.incoming.rpg.character.name).toBe("Viajero");
+    expect(asked[0]?.exportedAt).toBe(new Date(2025, 1, 1, 10).toISOString());
+
+    host.confirm = async () => true;
+    expect(await importBackup(fileOf(file.text), host)).toBe("imported-full");
+    expect(host.current.game.xp).toBe(0);
+    const backup: unknown = JSON.parse(storage.getItem("gloamreachAutoBackup") ?? "null");
+    expect(backup).toMatchObject({ reason: "before-import", game: { xp: 340 } });
+  });
+
+  it("does not ask about a file it refuses", async () => {
+    const host = hostOver(playedSave());
+    let asked = 0;
+    host.confirm = async () => {
+      asked += 1;
+      return true;
+    };
+    expect(await importBackup(fileOf("{ nope"), host)).toBe("invalid-backup");
+    expect(asked).toBe(0);
   });
 
   it("does nothing when no file was chosen", async () => {
@@ -207,7 +236,7 @@ describe("importBackup: texts the cloud refuses", () => {
       game: { ...playedSave().game, journal: [{ date: "2025-03-01", text: "a\u0000b\uD800" }] },
       rpg: { ...playedSave().rpg, character: { ...playedSave().rpg.character, name: "Ana\u0000" } },
     });
-    expect(await importBackup(fileOf(file), host)).toBe(IMPORT_FULL_MESSAGE);
+    expect(await importBackup(fileOf(file), host)).toBe("imported-full");
     expect(host.current.game.journal).toEqual([{ date: "2025-03-01", text: "a\uFFFDb\uFFFD" }]);
     expect(host.current.rpg.character.name).toBe("Ana\uFFFD");
   });

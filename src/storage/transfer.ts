@@ -1,5 +1,6 @@
 // The player's backup flows: exporting the whole game as a file and importing one back.
-// Reading the chosen file, offering the download and showing the message belong to the page.
+// Reading the chosen file, offering the download, asking the player and wording the outcome belong
+// to the page: this module gives each outcome as a short code.
 
 import { repairStoredTexts, type SaveDocument } from "../core";
 import { type BackupReason, type ParsedBackup, parseBackup } from "./backup-bundle";
@@ -7,14 +8,14 @@ import { applyImportedBackup, BACKUP_FILE_NAME, BACKUP_FILE_TYPE, backupFileText
 import { isQuotaError } from "./storage-errors";
 import { isWritableJson } from "./writable-json";
 
-export const IMPORT_FULL_MESSAGE = "Copia completa importada: progreso, personaje y equipo.";
-export const IMPORT_LEGACY_MESSAGE =
-  "Progreso antiguo importado. El personaje y el equipo actuales se han conservado.";
-export const IMPORT_INVALID_MESSAGE = "Archivo no válido o incompatible. No se ha importado el progreso.";
-export const IMPORT_NO_SPACE_MESSAGE =
-  "No hay espacio en este dispositivo para guardar esta copia. No se ha importado el progreso.";
-export const IMPORT_NOT_STORED_MESSAGE =
-  "No se ha podido guardar la copia en este dispositivo. No se ha importado el progreso.";
+/**
+ * How an import ended: the file's save was stored ("imported-full" for a full backup, "imported-legacy"
+ * for a bare progress record), or nothing changed because the file could not be used ("invalid-backup"),
+ * the device has no room ("no-space"), the write failed otherwise ("not-stored") or the player said no
+ * ("declined").
+ */
+export type ImportOutcome =
+  "imported-full" | "imported-legacy" | "invalid-backup" | "no-space" | "not-stored" | "declined";
 
 /** A generated file ready to be offered for download. */
 export interface BackupDownload {
@@ -33,6 +34,15 @@ export interface ReadableFile {
   text(): Promise<string>;
 }
 
+/** What the player is shown before an import is carried out. */
+export interface ImportPreview {
+  current: SaveDocument;
+  /** The save the import would make of the current one. */
+  incoming: SaveDocument;
+  /** When the file says it was written (its `exportedAt`), as it stands in the file. */
+  exportedAt: unknown;
+}
+
 /** What an import needs from the game controller. */
 export interface ImportHost {
   getSave(): SaveDocument;
@@ -44,6 +54,8 @@ export interface ImportHost {
   replace(build: (current: SaveDocument) => SaveDocument, reason: BackupReason): Promise<void>;
   /** Whether the device can take this many more characters of stored text; absent when nobody can tell. */
   hasRoomFor?(characters: number): Promise<boolean>;
+  /** Whether to go on with a file that checked out; absent to go on always. Asked before anything is written. */
+  confirm?(preview: ImportPreview): Promise<boolean>;
 }
 
 /** The save and its export can both be written: a save that could not be would block every later write. */
@@ -57,39 +69,50 @@ function isStorable(save: SaveDocument): boolean {
   }
 }
 
+function exportedAtOf(value: unknown): unknown {
+  return typeof value === "object" && value !== null && "exportedAt" in value ? value.exportedAt : undefined;
+}
+
 /**
- * Imports a chosen file and gives the message to show, or undefined when no file was chosen. The file
- * is read and checked, as the save it becomes, before anything changes; the success message comes only
- * once the imported save is stored. Never fails.
+ * Imports a chosen file and gives how it ended, or undefined when no file was chosen. The file is read
+ * and checked, as the save it becomes, before anything changes; "imported-…" comes only once the
+ * imported save is stored. Never fails.
  */
 export async function importBackup(
   file: ReadableFile | undefined,
   host: ImportHost,
-): Promise<string | undefined> {
+): Promise<ImportOutcome | undefined> {
   if (file === undefined) return undefined;
   let parsed: ParsedBackup;
   let text: string;
+  let exportedAt: unknown;
   try {
     text = await file.text();
     // Texts the cloud would refuse become U+FFFD before the file is checked.
     const value: unknown = JSON.parse(text);
     repairStoredTexts(value);
+    exportedAt = exportedAtOf(value);
     parsed = parseBackup(value, host.clock());
   } catch {
-    return IMPORT_INVALID_MESSAGE;
+    return "invalid-backup";
   }
   const build = (current: SaveDocument) => applyImportedBackup(current, parsed, host.clock());
-  if (!isStorable(build(host.getSave()))) return IMPORT_INVALID_MESSAGE;
+  const current = host.getSave();
+  const incoming = build(current);
+  if (!isStorable(incoming)) return "invalid-backup";
   // The backup of the current save and the imported save itself, both before anything is written.
-  const needed = text.length + JSON.stringify(host.getSave()).length;
+  const needed = text.length + JSON.stringify(current).length;
   if (host.hasRoomFor !== undefined && !(await host.hasRoomFor(needed).catch(() => true))) {
-    return IMPORT_NO_SPACE_MESSAGE;
+    return "no-space";
+  }
+  if (host.confirm !== undefined && !(await host.confirm({ current, incoming, exportedAt }))) {
+    return "declined";
   }
   try {
     // Built from the save current after the backup, so nothing done meanwhile is lost from the kept character.
     await host.replace(build, "before-import");
   } catch (error) {
-    return isQuotaError(error) ? IMPORT_NO_SPACE_MESSAGE : IMPORT_NOT_STORED_MESSAGE;
+    return isQuotaError(error) ? "no-space" : "not-stored";
   }
-  return parsed.bundled ? IMPORT_FULL_MESSAGE : IMPORT_LEGACY_MESSAGE;
+  return parsed.bundled ? "imported-full" : "imported-legacy";
 }

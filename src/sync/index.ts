@@ -2,7 +2,7 @@
 
 export { createAccountPanel } from "./account/account-panel";
 export { accountPart } from "./account/account-part";
-export { askConflictChoice, conflictReasonTexts } from "./account/conflict-dialog";
+export { askConflictChoice, conflictReasonTexts, saveFacts } from "./account/conflict-dialog";
 export { formatDateTime } from "./account/date-time";
 export { authRedirectUrl } from "./account/redirect-url";
 export { renderSyncStatus } from "./account/sync-status";

@@ -374,6 +374,30 @@ describe("through the controller", () => {
     expect($("#realmPlayerPortrait").title).toBe("Emblema: 🧟");
   });
 
+  it("counts the name's room as it is typed, and says so when the name fills it", () => {
+    play(save());
+    const field = $<HTMLInputElement>("#rpgName");
+    expect(field.getAttribute("aria-describedby")).toBe("rpgNameLimit");
+    expect(text($("#rpgNameLimit"))).toBe("Hasta 24 caracteres. 7/24");
+    const type = (value: string) => {
+      field.value = value;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    };
+    type("Nerea la del Umbral");
+    expect(text($("#rpgNameCount"))).toBe("19/24");
+    expect(text($("#rpgNameNote"))).toBe("");
+    type("Nerea la del Umbral Gris");
+    expect(text($("#rpgNameCount"))).toBe("24/24");
+    expect(text($("#rpgNameNote"))).toBe(
+      "Has llegado al máximo de 24 caracteres: lo que sigue no se añade al nombre.",
+    );
+    // A redraw for another action keeps the count of what is typed.
+    button("rusted-blade").click();
+    expect(text($("#rpgNameCount"))).toBe("24/24");
+    type("Nerea");
+    expect(text($("#rpgNameNote"))).toBe("");
+  });
+
   it("shows the name actually stored after saving a blank one", () => {
     play(save());
     $<HTMLInputElement>("#rpgName").value = "   ";

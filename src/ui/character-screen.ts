@@ -12,7 +12,7 @@ import {
   readSlots,
   refreshTravellerStrip,
 } from "./character-info-view";
-import { characterCard, equipmentCard, type SheetData, stateCard } from "./character-sheet";
+import { characterCard, equipmentCard, type SheetData, showNameRoom, stateCard } from "./character-sheet";
 import { inventoryCard } from "./inventory-card";
 import { freshInventoryView, type InventoryView } from "./inventory-view";
 import type { CharacterHandlers } from "./screen-host";
@@ -83,6 +83,10 @@ function draw(root: HTMLElement, memory: ScreenMemory, doc: Document): void {
       if (select instanceof HTMLSelectElement) memory.handlers.selectTitle(select.value);
     },
     onSave: () => saveCharacter(root, memory),
+    onNameInput: (event: Event) => {
+      const field = event.currentTarget;
+      if (field instanceof HTMLInputElement) showNameRoom(root, field.value);
+    },
   };
   render(
     html`<div class="rpg-screen">
@@ -115,10 +119,9 @@ function fillForm(root: HTMLElement, memory: ScreenMemory, data: SheetData): voi
   choose(root, "rpgInventoryFilter", memory.view.inventoryFilter);
   const stored = data.character;
   const shown = memory.form;
-  if (shown?.name !== stored.name) {
-    const field = root.querySelector("#rpgName");
-    if (field instanceof HTMLInputElement) field.value = stored.name;
-  }
+  const field = root.querySelector("#rpgName");
+  if (shown?.name !== stored.name && field instanceof HTMLInputElement) field.value = stored.name;
+  if (field instanceof HTMLInputElement) showNameRoom(root, field.value);
   if (shown?.origin !== stored.origin) choose(root, "rpgOrigin", stored.origin);
   if (shown?.portrait !== stored.portrait) choose(root, "rpgPortrait", stored.portrait);
   memory.form = { ...stored };
@@ -150,5 +153,6 @@ function saveCharacter(root: HTMLElement, memory: ScreenMemory): void {
   const field = root.querySelector("#rpgName");
   if (memory.draws !== before && field instanceof HTMLInputElement) {
     field.value = readCharacter(memory.rpg).name;
+    showNameRoom(root, field.value);
   }
 }

@@ -36,6 +36,21 @@ export interface SheetData {
 export interface SheetEvents {
   onTitle: (event: Event) => void;
   onSave: () => void;
+  onNameInput: (event: Event) => void;
+}
+
+export const NAME_FULL_NOTE = `Has llegado al máximo de ${NAME_MAX_UNITS} caracteres: lo que sigue no se añade al nombre.`;
+
+/**
+ * Shows how much of the name's room is used, and says so (politely, once) when the name fills it:
+ * the field takes nothing past the limit, so a pasted name is cut there.
+ */
+export function showNameRoom(root: ParentNode, value: string): void {
+  const count = root.querySelector("#rpgNameCount");
+  if (count !== null) count.textContent = `${value.length}/${NAME_MAX_UNITS}`;
+  const note = root.querySelector("#rpgNameNote");
+  const text = value.length >= NAME_MAX_UNITS ? NAME_FULL_NOTE : "";
+  if (note !== null && note.textContent !== text) note.textContent = text;
 }
 
 /** The rarity label of an item, from the six-label table. */
@@ -83,7 +98,14 @@ export function characterCard(data: SheetData, events: SheetEvents): TemplateRes
         type="text"
         maxlength=${NAME_MAX_UNITS}
         autocomplete="off"
+        aria-describedby="rpgNameLimit"
+        @input=${events.onNameInput}
       />
+      <p class="hint rpg-name-limit" id="rpgNameLimit">
+        Hasta ${NAME_MAX_UNITS} caracteres.
+        <span class="rpg-name-count" id="rpgNameCount" aria-hidden="true"></span>
+      </p>
+      <p class="hint rpg-name-note" id="rpgNameNote" role="status"></p>
       <label class="field-label" for="rpgOrigin">Origen</label>
       <select class="rpg-input" id="rpgOrigin">
         ${ORIGINS.map((origin) => html`<option .value=${origin}>${origin}</option>`)}

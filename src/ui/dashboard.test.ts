@@ -167,6 +167,20 @@ describe("renderDashboard: journal", () => {
     expect(document.querySelector("#entries img, #entries b")).toBeNull();
   });
 
+  it("writes a day's date the Spanish way and keeps the stored day in the markup", () => {
+    const game = freshGame();
+    game.journal = [
+      { date: "2026-12-26", text: "a" },
+      { date: "2025-02-30", text: "b" },
+      { date: "2025-3-7", text: "c" },
+    ];
+    renderDashboard(game, NOW);
+    const dates = [...document.querySelectorAll("#entries .journal-entry small")];
+    expect(dates.map((date) => date.textContent)).toEqual(["2025-3-7", "2025-02-30", "26 dic 2026"]);
+    expect(dates[2]?.querySelector("time")?.getAttribute("datetime")).toBe("2026-12-26");
+    expect(game.journal[0]).toEqual({ date: "2026-12-26", text: "a" });
+  });
+
   it("tolerates odd stored entries", () => {
     const game = freshGame();
     game.journal = [null, 7, { date: 3, text: { nested: true } }];

@@ -15,12 +15,25 @@ import {
   isTruthy,
   levelForXp,
   missionsDoneToday,
+  parseDateKey,
   rankForXp,
   streakDays,
   xpRewards,
 } from "../core";
-import { setText, setWidthPercent, shownText } from "../shared";
+import { afterNextFrame, setText, setWidthPercent, shownText } from "../shared";
 import { renderRealm } from "./realm";
+import {
+  BOSS_DEFEATED_LINE,
+  DAY_CLOSED_LINE,
+  DUNGEON_CLEARED_LINE,
+  FULL_DAY_LINE,
+  nextRankLine,
+  rankLine,
+  showToast,
+  weekLine,
+} from "./rewards";
+import type { ScreenFactory } from "./screen-host";
+import { type ClosedWeek, weekClosedLine, weekEndLine, weekWatcher } from "./week-notes";
 
 /** Renders a template into the element with that id, when it exists. */
 function renderInto(id: string, template: unknown, doc: Document): void {
@@ -34,17 +47,13 @@ function periodProgress(done: readonly unknown[], tasks: readonly string[]): str
 
 function drawHeader(game: GameState, doc: Document): void {
   const xp = game.xp;
-  const { rank, next, progress } = rankForXp(xp);
-  setText("rank", `RANGO ${rank.rank}`, doc);
+  const { next, progress } = rankForXp(xp);
+  setText("rank", rankLine(xp), doc);
   setText("xp", `${xp} XP`, doc);
   setText("total", String(xp), doc);
   setText("level", String(levelForXp(xp)), doc);
   setWidthPercent("xpbar", next === undefined ? 100 : progress * 100, doc);
-  setText(
-    "next",
-    next === undefined ? "Rango máximo" : `Siguiente rango: ${next.rank} · ${next.xp - xp} XP`,
-    doc,
-  );
+  setText("next", nextRankLine(xp), doc);
 }
 
 function drawMissions(today: readonly unknown[], doc: Document): void {
@@ -103,6 +112,30 @@ function drawPeriodTasks(
   );
 }
 
+const JOURNAL_DATE = new Intl.DateTimeFormat("es-ES", { day: "numeric", month: "short", year: "numeric" });
+
+// Formatted once per day: every render pass draws the newest entries again.
+const journalDates = new Map<string, string>();
+
+/** A journal date as "26 dic 2026", from the stored day key, which stays as it is; any other text as written. */
+export function journalDate(stored: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(stored)) return stored;
+  let shown = journalDates.get(stored);
+  if (shown === undefined) {
+    const day = parseDateKey(stored);
+    shown = Number.isNaN(day.getTime()) || dateKey(day) !== stored ? stored : JOURNAL_DATE.format(day);
+    journalDates.set(stored, shown);
+  }
+  return shown;
+}
+
+function entryDate(stored: string) {
+  const shown = journalDate(stored);
+  return shown === stored
+    ? html`<small>${stored}</small>`
+    : html`<small><time datetime=${stored}>${shown}</time></small>`;
+}
+
 /** How many journal entries the tab shows at first, and how many more each press of its button adds. */
 export const JOURNAL_PAGE = 50;
 
@@ -127,7 +160,7 @@ function drawJournal(game: GameState, doc: Document): void {
     html`${newestFirst.map((entry) => {
       const date = isRecord(entry) ? shownText(entry.date) : "";
       const text = isRecord(entry) ? shownText(entry.text) : shownText(entry);
-      return html`<article class="journal-entry"><small>${date}</small><p>${text}</p></article>`;
+      return html`<article class="journal-entry">${entryDate(date)}<p>${text}</p></article>`;
     })}${
       older > 0
         ? html`<button type="button" class="btn journal-more" @click=${showMore}>
@@ -139,8 +172,28 @@ function drawJournal(game: GameState, doc: Document): void {
   );
 }
 
-/** Draws every dashboard screen from the game at `now`; each absent element is skipped. */
-export function renderDashboard(game: GameState, now: Date, doc: Document = document): void {
+function drawWeekNotes(now: Date, closed: ClosedWeek | undefined, doc: Document): void {
+  renderInto(
+    "weekNotes",
+    html`<p class="muted">${weekEndLine(now)}</p>${
+      closed === undefined
+        ? nothing
+        : html`<p class="hint week-closed">${weekClosedLine(closed, dungeonTasks.length)}</p>`
+    }`,
+    doc,
+  );
+}
+
+/**
+ * Draws every dashboard screen from the game at `now`; each absent element is skipped. `closedWeek`
+ * is the dungeon week that ended since the page opened, with tasks done, when there is one.
+ */
+export function renderDashboard(
+  game: GameState,
+  now: Date,
+  doc: Document = document,
+  closedWeek?: ClosedWeek,
+): void {
   const today = missionsDoneToday(game, now);
   const count = today.length;
   const all = dailyMissions.length;
@@ -153,9 +206,7 @@ export function renderDashboard(game: GameState, now: Date, doc: Document = docu
   drawMissions(today, doc);
   setText(
     "bonus",
-    count === all
-      ? `¡JORNADA COMPLETADA! +${xpRewards.fullDay} XP`
-      : `Completa las seis misiones para obtener +${xpRewards.fullDay} XP.`,
+    count === all ? FULL_DAY_LINE : `Completa las seis misiones para obtener +${xpRewards.fullDay} XP.`,
     doc,
   );
   setText("dailyProgressText", `${count} de ${all}`, doc);
@@ -163,7 +214,7 @@ export function renderDashboard(game: GameState, now: Date, doc: Document = docu
   setText(
     "dailyHint",
     count === all
-      ? "Has cerrado tu jornada. Descansa: mañana habrá nuevas oportunidades."
+      ? DAY_CLOSED_LINE
       : `Te quedan ${all - count} misiones. No hace falta hacerlas todas de golpe.`,
     doc,
   );
@@ -173,13 +224,14 @@ export function renderDashboard(game: GameState, now: Date, doc: Document = docu
   const mood = game.moods[dateKey(now)];
   setText("mood", isTruthy(mood) ? `Estado registrado: ${shownText(mood)}` : "Sin registrar", doc);
 
-  setText("weekLabel", `Semana ${isoWeekKey(now)}`, doc);
+  setText("weekLabel", weekLine(isoWeekKey(now)), doc);
+  drawWeekNotes(now, closedWeek, doc);
   const dungeonDone = game.dungeon.done;
   drawPeriodTasks("dungeons", "data-d", dungeonTasks, dungeonDone, `${xpRewards.dungeonTask} XP`, doc);
   setText(
     "dungeonReward",
     dungeonDone.length === dungeonTasks.length
-      ? `MAZMORRA SUPERADA · +${xpRewards.dungeonClear} XP`
+      ? DUNGEON_CLEARED_LINE
       : periodProgress(dungeonDone, dungeonTasks),
     doc,
   );
@@ -188,11 +240,34 @@ export function renderDashboard(game: GameState, now: Date, doc: Document = docu
   drawPeriodTasks("bosses", "data-b", bossTasks, bossDone, undefined, doc);
   setText(
     "bossReward",
-    bossDone.length === bossTasks.length
-      ? `¡JEFE DERROTADO! +${xpRewards.boss} XP · TÍTULO RENACIDO`
-      : periodProgress(bossDone, bossTasks),
+    bossDone.length === bossTasks.length ? BOSS_DEFEATED_LINE : periodProgress(bossDone, bossTasks),
     doc,
   );
 
   drawJournal(game, doc);
 }
+
+/**
+ * The dashboard as a screen of the render pass. It also tells the player, once, when a week closed
+ * with dungeon tasks done since they last looked: as a toast when it happens, and beside the week
+ * for as long as the page stays open.
+ */
+export const dashboardScreen: ScreenFactory = (host) => {
+  const closedSince = weekWatcher(host.getSave().game);
+  let closed: ClosedWeek | undefined;
+  return ({ save, now }) => {
+    const justClosed = closedSince(save.game);
+    if (justClosed !== undefined) {
+      closed = justClosed;
+      const message = weekClosedLine(justClosed, dungeonTasks.length);
+      const view = host.doc.defaultView;
+      afterNextFrame(view, () =>
+        showToast({ message, moments: [] }, host.doc, {
+          setTimeout: (run, ms) => view?.setTimeout(run, ms),
+          afterFrame: (run) => afterNextFrame(view, run),
+        }),
+      );
+    }
+    renderDashboard(save.game, now, host.doc, closed);
+  };
+};

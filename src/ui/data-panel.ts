@@ -10,11 +10,13 @@ import {
   applyImportedBackup,
   type BackupReason,
   exportBackup,
+  type ImportPreview,
   importBackup,
   isQuotaError,
   type ParsedBackup,
 } from "../storage";
 import { autoBackupEntryText, type CloudCopyEntry, renderBackupLists } from "./backup-list-view";
+import { exportMessage, importMessage } from "./backup-messages";
 import { offerDownload } from "./download";
 
 export const RESTORE_DONE_MESSAGE =
@@ -63,6 +65,14 @@ export interface DataPanelOptions {
   autoBackups?: AutoBackupShelf;
   cloudCopies?: CloudCopyShelf;
   hasRoomFor?: (characters: number) => Promise<boolean>;
+  /** Whether to go on with an import; by default the player is asked when the file holds less progress. */
+  confirmImport?: (preview: ImportPreview) => Promise<boolean>;
+}
+
+/** The question before an import, loaded when first needed: most imports never ask it. */
+async function askBeforeImport(preview: ImportPreview, doc: Document): Promise<boolean> {
+  const { confirmImport } = await import("./import-confirm");
+  return confirmImport(preview, doc);
 }
 
 export interface DataPanel {
@@ -141,17 +151,20 @@ export function createDataPanel(options: DataPanelOptions): DataPanel {
 
   return {
     exportBackup() {
-      offerDownload(exportBackup(options.getSave(), options.clock()), doc);
+      const file = exportBackup(options.getSave(), options.clock());
+      offerDownload(file, doc);
+      setText("backupMessage", exportMessage(file.name), doc);
     },
     async importBackup() {
       const file = doc.querySelector<HTMLInputElement>("input#importFile")?.files?.[0];
-      const message = await importBackup(file, {
+      const outcome = await importBackup(file, {
         getSave: options.getSave,
         clock: options.clock,
         replace: options.replace,
+        confirm: options.confirmImport ?? ((preview) => askBeforeImport(preview, doc)),
         ...(options.hasRoomFor === undefined ? {} : { hasRoomFor: options.hasRoomFor }),
       });
-      if (message !== undefined) setText("backupMessage", message, doc);
+      if (outcome !== undefined) setText("backupMessage", importMessage(outcome), doc);
       await refresh();
     },
     async restoreAutoBackup() {

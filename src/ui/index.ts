@@ -1,6 +1,16 @@
 // The app shell and the screens: start-up, the game controller and the dashboard.
 
 export {
+  exportMessage,
+  IMPORT_DECLINED_MESSAGE,
+  IMPORT_FULL_MESSAGE,
+  IMPORT_INVALID_MESSAGE,
+  IMPORT_LEGACY_MESSAGE,
+  IMPORT_NO_SPACE_MESSAGE,
+  IMPORT_NOT_STORED_MESSAGE,
+  importMessage,
+} from "./backup-messages";
+export {
   type BootOptions,
   type BootState,
   boot,
@@ -11,7 +21,7 @@ export { clearOldCaches, isOldCacheName } from "./caches";
 export { inventoryViewOf, renderCharacter } from "./character-screen";
 export { catalogueBadgeCount, raritySlug, renderCodex } from "./codex-screen";
 export { GameController, type GameControllerOptions, type SaveWriter } from "./controller";
-export { renderDashboard } from "./dashboard";
+export { dashboardScreen, journalDate, renderDashboard } from "./dashboard";
 export { autoBackupLine, createDataPanel, type DataPanel } from "./data-panel";
 export { type DebugHandle, installDebugHandle } from "./debug-handle";
 export { getDeviceId } from "./device-id";

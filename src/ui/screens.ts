@@ -3,17 +3,12 @@
 // after the first paint.
 
 import { refreshTravellerStrip } from "./character-info-view";
-import { renderDashboard } from "./dashboard";
+import { dashboardScreen } from "./dashboard";
 import { lazyScreen } from "./lazy-screen";
 import type { ScreenFactory } from "./screen-host";
 import { welcomeScreen } from "./welcome-card";
 
 export type { CharacterHandlers, RenderPass, Screen, ScreenFactory, ScreenHost } from "./screen-host";
-
-const dashboardScreen: ScreenFactory =
-  (host) =>
-  ({ save, now }) =>
-    renderDashboard(save.game, now, host.doc);
 
 const skillsScreen = lazyScreen(async () => {
   const { renderSkills } = await import("./skills-screen");

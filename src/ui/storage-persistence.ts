@@ -6,10 +6,11 @@ import { devLog } from "../shared";
 export const PERSISTENCE_LINE_ID = "storagePersistence";
 export const PERSISTENT_TEXT =
   "Almacenamiento persistente: sí. El navegador no borrará tu partida para hacer sitio.";
+// Said calmly: nothing is wrong, and there is a simple thing to do about it.
 export const NOT_PERSISTENT_TEXT =
-  "Almacenamiento persistente: no. Si el dispositivo se queda sin espacio, el navegador podría borrar tu partida: exporta copias a menudo.";
+  "Tu partida está guardada en este navegador. Para tenerla a salvo aunque el dispositivo se quede sin espacio, exporta una copia de vez en cuando o instala el juego en tu pantalla de inicio.";
 export const NO_PERSISTENCE_TEXT =
-  "Almacenamiento persistente: no disponible en este navegador. Exporta copias a menudo.";
+  "Tu partida está guardada en este navegador. Exporta una copia de vez en cuando para tenerla también fuera de él.";
 
 export type PersistentStorage = Pick<StorageManager, "persist" | "persisted">;
 

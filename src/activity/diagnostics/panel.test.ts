@@ -225,6 +225,21 @@ describe("diagnosticsPanel actions", () => {
     expect([analyses, settings]).toEqual([0, 0]);
   });
 
+  it("shows the new status and the busy buttons at once, while the drawing's own check is still running", async () => {
+    const { fake, provider } = nativeProvider(store());
+    await open(provider);
+    // Every check after the first one hangs, as a slow store's does for up to its time-outs.
+    fake.hang("isAvailable", (_options, nth) => nth > 0);
+    button("diagnose")?.click();
+    await Promise.resolve();
+    expect(statusLine()).toBe("Analizando… puede tardar unos segundos.");
+    expect([
+      button("permissions")?.disabled,
+      button("diagnose")?.disabled,
+      button("settings")?.disabled,
+    ]).toEqual([true, true, false]);
+  });
+
   it("analyses 30 days and shows conclusions, one row per type and the workout types", async () => {
     const { provider } = nativeProvider(store());
     await open(provider);

@@ -59,7 +59,8 @@ export function diagnosticsPanel(
   let busy = false;
   let status = "";
   let drawing = 0;
-  let shown = false;
+  /** What the last finished check said; the view on screen was drawn from it. */
+  let known: Availability | undefined;
 
   async function check(): Promise<Availability> {
     try {
@@ -70,16 +71,18 @@ export function diagnosticsPanel(
   }
 
   /**
-   * The checking line shows only until a view is on screen (and on an explicit re-check):
-   * redrawing after an action patches the view in place, so focus and scroll stay.
+   * The checking line shows only until a view is on screen (and on an explicit re-check). Once one
+   * is, a drawing patches it in place at once, with the new status and the buttons as busy says,
+   * and again when its own check has answered (which can take seconds): focus and scroll stay.
    */
   async function draw(checking = false): Promise<void> {
     const ticket = ++drawing;
-    if (checking || !shown) render(html`<p class="muted">Comprobando Health Connect…</p>`, root);
+    if (checking || known === undefined) render(html`<p class="muted">Comprobando Health Connect…</p>`, root);
+    else render(view(known), root);
     const availability = await check();
     // A later drawing started meanwhile; its check is the newer one.
     if (ticket !== drawing) return;
-    shown = true;
+    known = availability;
     render(view(availability), root);
   }
 

@@ -37,7 +37,8 @@ function explanation(reason: ConflictReason, hasRemote: boolean): string {
   return `${reasonText} Elige una: la otra no se borra, se guarda como copia de seguridad${note}.`;
 }
 
-function facts(summary: SaveSummary): TemplateResult {
+/** A save's summary as the player reads it: character, rank and level, counts, and its last change. */
+export function saveFacts(summary: SaveSummary): TemplateResult {
   return html`<ul class="gr-sync-facts">
     <li><strong>${summary.character}</strong> · Rango ${summary.rank} · Nivel ${summary.level}</li>
     <li>
@@ -105,7 +106,7 @@ export function conflictOption(
 ): TemplateResult {
   return html`<section class="gr-sync-option" aria-labelledby=${headingId}>
     <h3 class="gr-sync-heading" id=${headingId}>${heading}</h3>
-    ${summary === undefined ? html`<p class="muted">${FRESH_GAME}</p>` : facts(summary)}
+    ${summary === undefined ? html`<p class="muted">${FRESH_GAME}</p>` : saveFacts(summary)}
     ${differences === undefined ? "" : onlyHere(differences)}
     <button type="button" class="btn btn-primary gr-sync-choose" data-choice=${choice}>${label}</button>
   </section>`;

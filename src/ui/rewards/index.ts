@@ -1,5 +1,14 @@
 // Reward moments: what an action earned, told as a toast or, for the big ones, as a modal moment.
 
+export {
+  BOSS_DEFEATED_LINE,
+  DAY_CLOSED_LINE,
+  DUNGEON_CLEARED_LINE,
+  FULL_DAY_LINE,
+  nextRankLine,
+  rankLine,
+  weekLine,
+} from "./lines";
 export { MOMENT_DIALOG_CLASS, openMomentDialog } from "./moment-dialog";
 export {
   isBigGroup,

@@ -197,6 +197,21 @@ describe("the moments of one action", () => {
     expect(moments).toContain("reveal:El velo del guardián");
   });
 
+  it.each([
+    ["boss", "2025-03", [{ type: "completeMission", index: 0 }]],
+    ["boss", "2025-03", [{ type: "completeDungeonTask", index: 0 }]],
+    ["dungeon", "2025-W11", [{ type: "completeMission", index: 0 }]],
+    ["dungeon", "2025-W11", [{ type: "completeBossTask", index: 0 }]],
+  ] as const)("a %s already beaten in %s is not told again by %j", (period, id, actions) => {
+    const beaten = held((save) => {
+      save.game[period] = { id, done: [0, 1, 2, 3], reward: true };
+    });
+    const { result, previous } = play(beaten, [...actions]);
+    expect(result.changed).toBe(true);
+    expect(result.save.game[period]).toMatchObject({ id, reward: true });
+    expect(rewardMoments(result, previous).map((moment) => moment.kind)).not.toContain(period);
+  });
+
   it("a reward of an earlier period is not told again when a new week starts", () => {
     const lastWeek = held((save) => {
       save.game.dungeon = { id: "2025-W10", done: [0, 1, 2, 3], reward: true };

@@ -19,6 +19,15 @@ import {
   XP_PER_LEVEL,
   xpRewards,
 } from "../../core";
+import {
+  BOSS_DEFEATED_LINE,
+  DAY_CLOSED_LINE,
+  DUNGEON_CLEARED_LINE,
+  FULL_DAY_LINE,
+  nextRankLine,
+  rankLine,
+  weekLine,
+} from "./lines";
 
 /** A small moment is a line of a toast; a big one opens the moment dialog. */
 export type MomentSize = "small" | "big";
@@ -171,25 +180,19 @@ function derivedMoments(before: GameState, after: GameState): Moment[] {
       kind: "boss",
       size: "big",
       tag: "☠ JEFE MENSUAL",
-      title: `¡JEFE DERROTADO! +${xpRewards.boss} XP · TÍTULO RENACIDO`,
+      title: BOSS_DEFEATED_LINE,
       lines: ["EL GUARDIÁN DEL REINICIO"],
       icon: "☠",
     });
   }
 
-  const rankBefore = rankForXp(xpBefore).rank;
-  const standing = rankForXp(xpAfter);
-  if (xpAfter > xpBefore && standing.rank.xp > rankBefore.xp) {
+  if (xpAfter > xpBefore && rankForXp(xpAfter).rank.xp > rankForXp(xpBefore).rank.xp) {
     moments.push({
       kind: "rank",
       size: "big",
       tag: "◈ HUNTER SYSTEM · PLAYER STATUS",
-      title: `RANGO ${standing.rank.rank}`,
-      lines: [
-        standing.next === undefined
-          ? "Rango máximo"
-          : `Siguiente rango: ${standing.next.rank} · ${standing.next.xp - xpAfter} XP`,
-      ],
+      title: rankLine(xpAfter),
+      lines: [nextRankLine(xpAfter)],
       icon: "◈",
     });
   }
@@ -199,8 +202,8 @@ function derivedMoments(before: GameState, after: GameState): Moment[] {
       kind: "fullDay",
       size: "small",
       tag: "REGISTRO DEL CAZADOR",
-      title: `¡JORNADA COMPLETADA! +${xpRewards.fullDay} XP`,
-      lines: ["Has cerrado tu jornada. Descansa: mañana habrá nuevas oportunidades."],
+      title: FULL_DAY_LINE,
+      lines: [DAY_CLOSED_LINE],
       icon: "⚔",
     });
   }
@@ -210,8 +213,8 @@ function derivedMoments(before: GameState, after: GameState): Moment[] {
       kind: "dungeon",
       size: "small",
       tag: "⛓ MAZMORRA SEMANAL",
-      title: `MAZMORRA SUPERADA · +${xpRewards.dungeonClear} XP`,
-      lines: [`Semana ${after.dungeon.id}`],
+      title: DUNGEON_CLEARED_LINE,
+      lines: [weekLine(after.dungeon.id)],
       icon: "⛓",
     });
   }

@@ -6,7 +6,9 @@ import { wirePage } from "../page";
 import { actionResultView } from "../page-effects";
 import { showTab } from "../tabs";
 import { loadPage, memoryRepository } from "../test-page";
-import { type Timers, TOAST_REGION_ID } from "./toasts";
+import { openMomentDialog } from "./moment-dialog";
+import type { Moment } from "./moments";
+import { showToast, type Timers, TOAST_REGION_ID } from "./toasts";
 
 const NOW = new Date(2025, 2, 12, 12);
 
@@ -73,6 +75,7 @@ function tick(selector: string): HTMLInputElement {
 const region = () => document.getElementById(TOAST_REGION_ID);
 const toasts = () => [...document.querySelectorAll(".gr-toast")];
 const words = (element: Element | null | undefined) => element?.textContent?.replace(/\s+/g, " ").trim();
+const waiting = () => document.querySelector(`#${TOAST_REGION_ID} > .gr-toast-waiting`);
 const dialogs = () => [...document.querySelectorAll<HTMLDialogElement>("dialog.gr-moment")];
 
 beforeEach(() => {
@@ -104,19 +107,28 @@ describe("small rewards: one toast per action", () => {
     expect(toasts()).toEqual([]);
   });
 
-  it("shows a character action's message as the same toast, and keeps at most three toasts", async () => {
-    const { controller } = game();
+  it("shows a character action's message as the same toast; two in view, the rest waiting for room", async () => {
+    const { controller, advance } = game();
     for (const name of ["Uno", "Dos", "Tres", "Cuatro"]) {
       controller.handlers.saveCharacter({ name, origin: "Erudito", portrait: "🧙" });
     }
     // "Saved" is said once the change is stored.
     expect(toasts()).toEqual([]);
     await controller.flush();
-    expect(toasts().map(words)).toEqual([
-      "Personaje guardado.",
-      "Personaje guardado.",
-      "Personaje guardado.",
-    ]);
+    expect(toasts().map(words)).toEqual(["Personaje guardado.", "Personaje guardado."]);
+    expect(words(waiting())).toBe("y 2 más");
+    expect(waiting()?.getAttribute("aria-hidden")).toBe("true");
+
+    // A tap takes one away and the next takes its place; each stays its own time once shown.
+    toasts()[0]?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    expect(toasts()).toHaveLength(2);
+    expect(words(waiting())).toBe("y 1 más");
+    advance(4_000);
+    expect(toasts()).toHaveLength(1);
+    expect(waiting()).toBeNull();
+    advance(4_000);
+    expect(toasts()).toEqual([]);
+
     // The character screen loads after the first paint and draws while its tab is shown; its status
     // line gets the message too.
     showTab(document, "character");
@@ -124,6 +136,47 @@ describe("small rewards: one toast per action", () => {
     controller.handlers.equip("rusted-blade");
     expect(words(toasts().at(-1))).toBe("Has equipado Espada mellada.");
     expect(words(document.getElementById("rpgNotice"))).toBe("Has equipado Espada mellada.");
+  });
+
+  it("shows two rewards of a toast and sums up the rest, which screen readers still hear", () => {
+    const { timers } = manualTimers();
+    const moments = ["Uno", "Dos", "Tres", "Cuatro"].map((title) => ({
+      kind: "title" as const,
+      size: "small" as const,
+      tag: "TÍTULO OBTENIDO",
+      title,
+      lines: [],
+    }));
+    showToast({ moments }, document, timers);
+    const items = [...document.querySelectorAll(".gr-toast-item")];
+    expect(items.map((item) => item.classList.contains("gr-visually-hidden"))).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
+    const more = document.querySelector(".gr-toast .gr-toast-more");
+    expect(words(more)).toBe("y 2 más");
+    expect(more?.getAttribute("aria-hidden")).toBe("true");
+  });
+
+  it("lets a toast be swiped away sideways, and snaps a short drag back", async () => {
+    const { controller } = game();
+    controller.handlers.saveCharacter({ name: "Uno", origin: "Erudito", portrait: "🧙" });
+    await controller.flush();
+    const [toast] = toasts();
+    const pointer = (type: string, clientX: number) =>
+      toast?.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX, pointerId: 1 }));
+    pointer("pointerdown", 100);
+    pointer("pointermove", 130);
+    expect((toast as HTMLElement).style.transform).toBe("translateX(30px)");
+    pointer("pointerup", 130);
+    expect((toast as HTMLElement).style.transform).toBe("");
+    expect(toasts()).toHaveLength(1);
+    pointer("pointerdown", 100);
+    pointer("pointermove", 20);
+    pointer("pointerup", 20);
+    expect(toasts()).toEqual([]);
   });
 
   it("says nothing for an action that changed nothing and has no message", () => {
@@ -186,6 +239,36 @@ describe("big rewards: the moment dialog", () => {
   });
 });
 
+describe("the moment dialog's other rewards", () => {
+  it("tells several of one kind on one line, in the order each kind first came, the others one each", () => {
+    const small = (kind: "card" | "badge" | "level", title: string): Moment => ({
+      kind,
+      size: "small",
+      tag: kind.toUpperCase(),
+      title,
+      lines: [],
+    });
+    void openMomentDialog(
+      {
+        moments: [
+          { kind: "boss", size: "big", tag: "☠ JEFE MENSUAL", title: "Jefe", lines: [] },
+          small("level", "NIVEL 4"),
+          small("card", "Uno"),
+          small("badge", "Sola"),
+          small("card", "Dos"),
+          small("card", "Tres"),
+        ],
+      },
+      document,
+    );
+    expect([...document.querySelectorAll(".gr-moment-more li")].map(words)).toEqual([
+      "LEVEL NIVEL 4",
+      "CARTAS OBTENIDAS · 3 Uno · Dos · Tres",
+      "BADGE Sola",
+    ]);
+  });
+});
+
 describe("rewards after the tap's own frame", () => {
   it("draws the toasts and the dialog only once the frame is drawn, in the order the actions earned them", async () => {
     const { controller, holdFrames, drawFrame } = game(
@@ -206,8 +289,9 @@ describe("rewards after the tap's own frame", () => {
 
     drawFrame();
     expect(toasts().map((toast) => words(toast.querySelector(".gr-toast-title, .gr-toast-message")))).toEqual(
-      ["Anillo del invierno", "¡JORNADA COMPLETADA! +30 XP", "Personaje guardado."],
+      ["Anillo del invierno", "¡JORNADA COMPLETADA! +30 XP"],
     );
+    expect(words(waiting())).toBe("y 1 más");
     const [dialog] = dialogs();
     expect(words(dialog?.querySelector("h2"))).toBe("RANGO D");
     dialog?.querySelector<HTMLButtonElement>(".gr-moment-close")?.click();

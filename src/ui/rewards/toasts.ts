@@ -1,17 +1,28 @@
-// The toast region near the top of the screen: one toast per action, announced politely, gone by
-// itself, and never in the way of the next tap (the style sheet lets every tap through it).
+// The toast region: one toast per action, announced politely, gone by itself or with a tap or a
+// swipe. At most two toasts are on screen, each with at most two rewards in view; the rest are
+// summarised ("y 3 más") and shown as room is made. The region sits at the screen's top or bottom
+// edge, whichever is clear of the list the player is working in.
 
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import type { Moment, RewardGroup } from "./moments";
 
 export const TOAST_REGION_ID = "grToasts";
-/** Toasts shown at once; an older one makes room for a newer one. */
-export const MAX_TOASTS = 3;
+/** Toasts on screen at once; later ones wait for room. */
+export const MAX_TOASTS = 2;
+/** Rewards in view in one toast; screen readers hear every one. */
+export const MAX_TOAST_ITEMS = 2;
+/** How far a toast must be swiped sideways to go. */
+export const SWIPE_AWAY_PX = 60;
 
 /** How long a toast stays: longer for more lines, never past ten seconds. */
 export function toastDuration(group: RewardGroup): number {
   const lines = group.moments.length + (group.message ? 1 : 0);
   return Math.min(10_000, 4_000 + 1_500 * Math.max(0, lines - 1));
+}
+
+/** The summary of what is not in view. */
+export function moreText(count: number): string {
+  return `y ${count} más`;
 }
 
 export interface Timers {
@@ -27,6 +38,7 @@ export function toastRegion(doc: Document): HTMLElement {
   const region = doc.createElement("div");
   region.id = TOAST_REGION_ID;
   region.className = "gr-toasts";
+  region.dataset.edge = "bottom";
   region.setAttribute("role", "status");
   region.setAttribute("aria-live", "polite");
   doc.body.append(region);
@@ -45,13 +57,17 @@ export function momentPicture(moment: Moment, className: string): TemplateResult
 
 function toastTemplate(group: RewardGroup): TemplateResult {
   const single = group.moments.length === 1 && !group.message;
+  const hidden = Math.max(0, group.moments.length - MAX_TOAST_ITEMS);
   return html`${group.message ? html`<p class="gr-toast-message">${group.message}</p>` : nothing}
     ${
       group.moments.length === 0
         ? nothing
         : html`<ul class="gr-toast-list">
           ${group.moments.map(
-            (moment) => html`<li class="gr-toast-item" data-kind=${moment.kind}>
+            (moment, index) => html`<li
+              class="gr-toast-item ${index < MAX_TOAST_ITEMS ? "" : "gr-visually-hidden"}"
+              data-kind=${moment.kind}
+            >
               ${momentPicture(moment, "gr-toast-icon")}
               <span class="gr-toast-text">
                 <small class="gr-toast-tag">${moment.tag}</small>
@@ -61,17 +77,131 @@ function toastTemplate(group: RewardGroup): TemplateResult {
             </li>`,
           )}
         </ul>`
-    }`;
+    }
+    ${hidden === 0 ? nothing : html`<p class="gr-toast-more" aria-hidden="true">${moreText(hidden)}</p>`}`;
 }
 
-/** Shows one action's group as a toast and takes it away after its time. */
-export function showToast(group: RewardGroup, doc: Document, timers: Timers): HTMLElement {
-  const region = toastRegion(doc);
+/**
+ * Places the region at the edge clear of the list around the focused control (the one just tapped,
+ * or the next task the focus moved on to): the edge with more room beside it, below the tab bar at
+ * the top. Read after the frame, when the layout is already done, so it costs the tap nothing.
+ */
+function placeRegion(region: HTMLElement, doc: Document): void {
+  const view = doc.defaultView;
+  const focused = doc.activeElement;
+  const navBottom = Math.max(0, doc.querySelector("nav.tabs")?.getBoundingClientRect().bottom ?? 0);
+  let edge: "top" | "bottom" = "bottom";
+  if (view !== null && focused !== null && focused !== doc.body) {
+    const area = (focused.closest("ul, ol, form, article") ?? focused).getBoundingClientRect();
+    if (area.top - navBottom > view.innerHeight - area.bottom) edge = "top";
+  }
+  region.dataset.edge = edge;
+  region.style.setProperty("--gr-toast-top", `${Math.round(navBottom)}px`);
+}
+
+/** The queue of one page's toasts; kept on the region so every presenter of the page shares it. */
+interface ToastQueue {
+  waiting: { group: RewardGroup; timers: Timers }[];
+}
+const queues = new WeakMap<HTMLElement, ToastQueue>();
+
+function queueOf(region: HTMLElement): ToastQueue {
+  let queue = queues.get(region);
+  if (queue === undefined) {
+    queue = { waiting: [] };
+    queues.set(region, queue);
+  }
+  return queue;
+}
+
+function shownToasts(region: HTMLElement): Element[] {
+  return [...region.querySelectorAll(":scope > .gr-toast")];
+}
+
+function drawSummary(region: HTMLElement, queue: ToastQueue, doc: Document): void {
+  let summary = region.querySelector<HTMLElement>(":scope > .gr-toast-waiting");
+  if (queue.waiting.length === 0) {
+    summary?.remove();
+    return;
+  }
+  if (summary === null) {
+    summary = doc.createElement("p");
+    summary.className = "gr-toast-waiting";
+    // Each waiting toast is announced when it is shown; the count is for the eyes only.
+    summary.setAttribute("aria-hidden", "true");
+  }
+  summary.textContent = moreText(queue.waiting.length);
+  region.append(summary);
+}
+
+/** Lets a toast go with a tap or a sideways swipe; a vertical drag still scrolls the page. */
+function wireDismiss(toast: HTMLElement, dismiss: () => void): void {
+  let start: { x: number; id: number } | undefined;
+  toast.addEventListener("pointerdown", (event) => {
+    start = { x: event.clientX, id: event.pointerId };
+  });
+  toast.addEventListener("pointermove", (event) => {
+    if (start?.id !== event.pointerId) return;
+    const dx = event.clientX - start.x;
+    toast.style.transform = `translateX(${dx}px)`;
+    toast.style.opacity = String(Math.max(0.2, 1 - Math.abs(dx) / 200));
+  });
+  const snapBack = () => {
+    toast.style.removeProperty("transform");
+    toast.style.removeProperty("opacity");
+  };
+  const settle = (event: PointerEvent) => {
+    if (start?.id !== event.pointerId) return;
+    const dx = event.clientX - start.x;
+    start = undefined;
+    if (Math.abs(dx) >= SWIPE_AWAY_PX) dismiss();
+    else snapBack();
+  };
+  toast.addEventListener("pointerup", settle);
+  toast.addEventListener("pointercancel", (event) => {
+    if (start?.id !== event.pointerId) return;
+    start = undefined;
+    snapBack();
+  });
+  // A tap (no swipe) is a click; a swipe that ended as one has already taken the toast away.
+  toast.addEventListener("click", dismiss);
+}
+
+function present(group: RewardGroup, region: HTMLElement, doc: Document, timers: Timers): HTMLElement {
+  const queue = queueOf(region);
   const toast = doc.createElement("div");
   toast.className = "gr-toast";
+  toast.title = "Toca o desliza para cerrar";
   render(toastTemplate(group), toast);
-  while (region.childElementCount >= MAX_TOASTS) region.firstElementChild?.remove();
-  region.append(toast);
-  timers.setTimeout(() => toast.remove(), toastDuration(group));
+  let gone = false;
+  const dismiss = () => {
+    if (gone) return;
+    gone = true;
+    toast.remove();
+    const next = queue.waiting.shift();
+    if (next !== undefined) present(next.group, region, doc, next.timers);
+    else drawSummary(region, queue, doc);
+  };
+  wireDismiss(toast, dismiss);
+  const summary = region.querySelector(":scope > .gr-toast-waiting");
+  region.insertBefore(toast, summary);
+  drawSummary(region, queue, doc);
+  timers.setTimeout(dismiss, toastDuration(group));
   return toast;
+}
+
+/**
+ * Shows one action's group as a toast, or keeps it waiting while two are on screen; each goes after
+ * its time, counted from when it is shown, or sooner when tapped or swiped away.
+ */
+export function showToast(group: RewardGroup, doc: Document, timers: Timers): void {
+  const region = toastRegion(doc);
+  const queue = queueOf(region);
+  if (shownToasts(region).length >= MAX_TOASTS) {
+    queue.waiting.push({ group, timers });
+    drawSummary(region, queue, doc);
+    return;
+  }
+  if (shownToasts(region).length === 0) placeRegion(region, doc);
+  present(group, region, doc, timers);
 }
