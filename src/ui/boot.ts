@@ -7,6 +7,7 @@ import {
   isLoggedAction,
   type KeyValueEnvironment,
   type KeyValueStore,
+  type LoggedAction,
   ObjectDatabaseStore,
   openKeyValueStore,
   SaveRepository,
@@ -124,6 +125,8 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   let activity: ActivityPanelHandle | undefined;
 
   const offline = startOfflineSupport({ doc });
+  // The toasts' "Deshacer" reaches the controller once it exists; a change made before cannot be undone.
+  let undo: ((entry: LoggedAction) => Promise<boolean>) | undefined;
   const controller = GameController({
     repo,
     initial: save,
@@ -138,9 +141,10 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
       void offline.requestPersistence(saved);
     },
     onRendered: () => activity?.render(),
-    ...pageEffects(doc),
+    ...pageEffects(doc, (entry) => undo?.(entry) ?? Promise.resolve(false)),
     doc,
   });
+  undo = controller.undo;
   // The dashboard is drawn: the mark the start-up figures are read from.
   globalThis.performance?.mark?.("gloamreach-drawn");
   // Once the first pass is on the screen, what changes from now on fades as the style sheet says.

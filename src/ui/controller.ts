@@ -8,6 +8,9 @@ import {
   applyAction,
   deepCopy,
   isoTime,
+  isoWeekKey,
+  monthKey,
+  rolloverPeriods,
   type SaveDocument,
   type UncheckedAction,
 } from "../core";
@@ -130,9 +133,25 @@ export function GameController(options: GameControllerOptions): GameController {
     }
   }
 
+  // The save as of now: a week or month that has begun since the last change is shown as begun. Any
+  // change rolls the periods over as it is made, so nothing of this needs storing.
+  let shown: { save: SaveDocument; from: SaveDocument; week: string; month: string } | undefined;
+  function currentView(now: Date): SaveDocument {
+    const save = keeper.save;
+    const week = isoWeekKey(now);
+    const month = monthKey(now);
+    if (save.game.dungeon.id === week && save.game.boss.id === month) return save;
+    if (shown?.from === save && shown.week === week && shown.month === month) return shown.save;
+    const game = { ...save.game };
+    rolloverPeriods(game, now);
+    shown = { save: { ...save, game }, from: save, week, month };
+    return shown.save;
+  }
+
   /** Draws the current save; a read only: it never changes or writes the save. */
   function render(): void {
-    const pass = { save: keeper.save, now: clock() };
+    const now = clock();
+    const pass = { save: currentView(now), now };
     for (const screen of screens) {
       // One broken screen must not leave the others, or the save, behind.
       try {

@@ -5,6 +5,7 @@ import { isQuotaError } from "../storage";
 import { createRewardPresenter, type RewardPresenterOptions } from "./rewards";
 import { showRpgNotice } from "./rpg-notice";
 import { SAVE_BANNER_ID, showSaveBanner } from "./save-banner";
+import type { LoggedChange } from "./save-keeper";
 
 export const SAVE_FAILED_MESSAGE = "No se ha podido guardar el último cambio en este dispositivo.";
 export const NO_SPACE_MESSAGE =
@@ -39,21 +40,21 @@ export function showWriteFailure(error: unknown, doc: Document = document): void
 export function actionResultView(
   doc: Document = document,
   options: RewardPresenterOptions = {},
-): (result: ActionResult, previous: SaveDocument, change?: { stored: Promise<void> }) => void {
+): (result: ActionResult, previous: SaveDocument, change?: LoggedChange) => void {
   const present = createRewardPresenter(doc, options);
-  const show = (result: ActionResult, previous: SaveDocument) => {
+  const show = (result: ActionResult, previous: SaveDocument, change?: LoggedChange) => {
     showRpgNotice(result.message, doc);
-    present(result, previous);
+    present(result, previous, change);
   };
   return (result, previous, change) => {
     // "Saved" is said only of a change that is stored; a refused write has its banner instead.
     if (result.message === CHARACTER_SAVED_MESSAGE) {
       change?.stored.then(
-        () => show(result, previous),
+        () => show(result, previous, change),
         () => undefined,
       );
       return;
     }
-    show(result, previous);
+    show(result, previous, change);
   };
 }

@@ -1,6 +1,6 @@
 // The page around the controller: its controls, the "Datos" tab, and what the page shows after a change.
 
-import type { AutoBackup } from "../storage";
+import type { AutoBackup, LoggedAction } from "../storage";
 import type { GameController, GameControllerOptions } from "./controller";
 import { wirePageControls } from "./controls";
 import { type AutoBackupShelf, type CloudCopyShelf, createDataPanel, type DataPanel } from "./data-panel";
@@ -8,14 +8,18 @@ import { keepFocusAfterTicks } from "./focus-return";
 import { actionResultView, clearWriteFailure, showWriteFailure } from "./page-effects";
 import { createReminderPanel, type ReminderPanelOptions } from "./reminder";
 
-/** The controller's hooks that show an action's message and a write that failed. */
+/**
+ * The controller's hooks that show an action's message and a write that failed. With `undo`, the
+ * toast of a change a mis-tap makes offers to take it back.
+ */
 export function pageEffects(
   doc: Document,
+  undo?: (entry: LoggedAction) => Promise<boolean>,
 ): Pick<GameControllerOptions, "onWriteFailed" | "onWriteStored" | "onResult"> {
   return {
     onWriteFailed: (error) => showWriteFailure(error, doc),
     onWriteStored: () => clearWriteFailure(doc),
-    onResult: actionResultView(doc),
+    onResult: actionResultView(doc, undo === undefined ? {} : { undo }),
   };
 }
 

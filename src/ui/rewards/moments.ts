@@ -62,6 +62,8 @@ export interface Moment {
 export interface RewardGroup {
   message?: string;
   moments: Moment[];
+  /** Takes the action back while it can be; true once it is taken back. */
+  undo?: () => Promise<boolean>;
 }
 
 /** The big moments in the order they are told, before every small one. */

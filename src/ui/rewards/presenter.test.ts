@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createSave, type SaveDocument, settleSave } from "../../core";
+import type { LoggedAction } from "../../storage";
 import { GameController } from "../controller";
 import { wirePage } from "../page";
 import { actionResultView } from "../page-effects";
@@ -51,14 +52,20 @@ function held(edit?: (save: SaveDocument) => void): SaveDocument {
 }
 
 /** The real controller over the real page, wired the way start-up wires it, with hand-run timers. */
-function game(initial: SaveDocument = held()) {
+function game(initial: SaveDocument = held(), options: { undo?: boolean } = {}) {
   const { timers, ...clocks } = manualTimers();
+  const holder: { undo?: GameController["undo"] } = {};
+  const undo =
+    options.undo === true
+      ? { undo: (entry: LoggedAction) => holder.undo?.(entry) ?? Promise.resolve(false) }
+      : {};
   const controller = GameController({
     repo: memoryRepository(() => NOW),
     initial,
     clock: () => NOW,
-    onResult: actionResultView(document, { timers }),
+    onResult: actionResultView(document, { timers, ...undo }),
   });
+  holder.undo = controller.undo;
   wirePage(document, controller, { clock: () => NOW, reminder: { native: false } });
   return { controller, ...clocks };
 }
@@ -80,6 +87,41 @@ const dialogs = () => [...document.querySelectorAll<HTMLDialogElement>("dialog.g
 
 beforeEach(() => {
   loadPage();
+});
+
+describe("taking a mis-tap back", () => {
+  const undoButton = () => document.querySelector<HTMLButtonElement>(".gr-toast-undo");
+
+  it.each([
+    ["a mission", () => tick('#missions input[data-m="2"]'), "Misión marcada."],
+    ["a dungeon task", () => tick('#dungeon input[data-d="1"]'), "Tarea de mazmorra marcada."],
+  ])(
+    "offers Deshacer on the toast of %s for ten seconds, and then it is as if it never happened",
+    async (_l, act, line) => {
+      const { controller, advance } = game(held(), { undo: true });
+      const before = JSON.stringify(controller.getSave().game);
+      act();
+      expect(words(toasts()[0]?.querySelector(".gr-toast-message"))).toBe(line);
+      undoButton()?.click();
+      await vi.waitFor(() => expect(words(toasts()[0])).toContain("Cambio deshecho."));
+      expect(JSON.stringify(controller.getSave().game)).toBe(before);
+      advance(2_000);
+      expect(toasts()).toEqual([]);
+    },
+  );
+
+  it("goes with its toast after ten seconds, and offers nothing without a way to undo", () => {
+    const { advance } = game(held(), { undo: true });
+    tick('#missions input[data-m="0"]');
+    advance(9_999);
+    expect(undoButton()).not.toBeNull();
+    advance(1);
+    expect(toasts()).toEqual([]);
+    loadPage();
+    game();
+    tick('#missions input[data-m="0"]');
+    expect(toasts()).toEqual([]);
+  });
 });
 
 describe("small rewards: one toast per action", () => {

@@ -14,11 +14,18 @@ export const MAX_TOAST_ITEMS = 2;
 /** How far a toast must be swiped sideways to go. */
 export const SWIPE_AWAY_PX = 60;
 
-/** How long a toast stays: longer for more lines, never past ten seconds. */
+/** How long a toast stays: longer for more lines, never past ten seconds; one that can undo, ten. */
 export function toastDuration(group: RewardGroup): number {
+  if (group.undo !== undefined) return UNDO_TOAST_MS;
   const lines = group.moments.length + (group.message ? 1 : 0);
   return Math.min(10_000, 4_000 + 1_500 * Math.max(0, lines - 1));
 }
+
+/** How long "Deshacer" is offered, which is as long as the change stays only in the log. */
+export const UNDO_TOAST_MS = 10_000;
+export const UNDO_LABEL = "Deshacer";
+export const UNDONE_TEXT = "Cambio deshecho.";
+export const TOO_LATE_TEXT = "Ya no se puede deshacer este cambio.";
 
 /** The summary of what is not in view. */
 export function moreText(count: number): string {
@@ -78,7 +85,30 @@ function toastTemplate(group: RewardGroup): TemplateResult {
           )}
         </ul>`
     }
-    ${hidden === 0 ? nothing : html`<p class="gr-toast-more" aria-hidden="true">${moreText(hidden)}</p>`}`;
+    ${hidden === 0 ? nothing : html`<p class="gr-toast-more" aria-hidden="true">${moreText(hidden)}</p>`}
+    ${group.undo === undefined ? nothing : html`<button type="button" class="gr-toast-undo">${UNDO_LABEL}</button>`}`;
+}
+
+/** "Deshacer": takes the action back, says how it went, and lets the toast go a moment later. */
+function wireUndo(toast: HTMLElement, group: RewardGroup, dismiss: () => void, timers: Timers): void {
+  const button = toast.querySelector<HTMLButtonElement>(".gr-toast-undo");
+  const undo = group.undo;
+  if (button === null || undo === undefined) return;
+  // The button is not a tap on the toast: it must not dismiss it or start a swipe.
+  button.addEventListener("pointerdown", (event) => event.stopPropagation());
+  button.addEventListener("click", (event) => {
+    event.stopPropagation();
+    button.disabled = true;
+    void undo()
+      .catch(() => false)
+      .then((undone) => {
+        const note = toast.ownerDocument.createElement("p");
+        note.className = "gr-toast-message";
+        note.textContent = undone ? UNDONE_TEXT : TOO_LATE_TEXT;
+        button.replaceWith(note);
+        timers.setTimeout(dismiss, 2_000);
+      });
+  });
 }
 
 /**
@@ -167,10 +197,19 @@ function wireDismiss(toast: HTMLElement, dismiss: () => void): void {
   toast.addEventListener("click", dismiss);
 }
 
+/** How each toast on screen is let go, so that a newer one can take the place of a plain "Deshacer". */
+const dismissers = new WeakMap<Element, () => void>();
+
+/** A toast that only offers to undo the last change: the next change's toast takes its place. */
+function onlyUndoes(group: RewardGroup): boolean {
+  return group.undo !== undefined && group.moments.length === 0;
+}
+
 function present(group: RewardGroup, region: HTMLElement, doc: Document, timers: Timers): HTMLElement {
   const queue = queueOf(region);
   const toast = doc.createElement("div");
   toast.className = "gr-toast";
+  if (onlyUndoes(group)) toast.dataset.onlyUndo = "";
   toast.title = "Toca o desliza para cerrar";
   render(toastTemplate(group), toast);
   let gone = false;
@@ -182,7 +221,9 @@ function present(group: RewardGroup, region: HTMLElement, doc: Document, timers:
     if (next !== undefined) present(next.group, region, doc, next.timers);
     else drawSummary(region, queue, doc);
   };
+  dismissers.set(toast, dismiss);
   wireDismiss(toast, dismiss);
+  wireUndo(toast, group, dismiss, timers);
   const summary = region.querySelector(":scope > .gr-toast-waiting");
   region.insertBefore(toast, summary);
   drawSummary(region, queue, doc);
@@ -197,6 +238,9 @@ function present(group: RewardGroup, region: HTMLElement, doc: Document, timers:
 export function showToast(group: RewardGroup, doc: Document, timers: Timers): void {
   const region = toastRegion(doc);
   const queue = queueOf(region);
+  // Only the last change can be undone from a plain toast: a newer toast takes its place.
+  for (const shown of region.querySelectorAll(":scope > .gr-toast[data-only-undo]"))
+    dismissers.get(shown)?.();
   if (shownToasts(region).length >= MAX_TOASTS) {
     queue.waiting.push({ group, timers });
     drawSummary(region, queue, doc);
