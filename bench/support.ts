@@ -57,7 +57,7 @@ export interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; src_func?: string };
 }
 
 /** A stretch of a thread's time, in microseconds of the trace's clock. */
@@ -66,15 +66,20 @@ export interface Span {
   end: number;
 }
 
+/** A top-level task; `frame` when it is the renderer's frame (style, layout, paint, animation callbacks). */
+export interface Task extends Span {
+  frame: boolean;
+}
+
 /** What one renderer main thread did: its top-level tasks and its user-timing marks. */
 export interface MainThread {
-  tasks: Span[];
+  tasks: Task[];
   marks: { name: string; ts: number }[];
 }
 
 /** Overlapping spans joined into one, sorted: a task nested in another (a nested run loop) is part of it. */
-function union(spans: Span[]): Span[] {
-  const joined: Span[] = [];
+function union(spans: Task[]): Task[] {
+  const joined: Task[] = [];
   for (const span of [...spans].sort((a, b) => a.start - b.start)) {
     const last = joined.at(-1);
     if (last !== undefined && span.start < last.end) last.end = Math.max(last.end, span.end);
@@ -97,7 +102,11 @@ export function mainThreads(events: readonly TraceEvent[]): Map<string, MainThre
     const thread = threads.get(key(event));
     if (thread === undefined) continue;
     if (event.ph === "X" && event.name === "ThreadControllerImpl::RunTask")
-      thread.tasks.push({ start: event.ts, end: event.ts + (event.dur ?? 0) });
+      thread.tasks.push({
+        start: event.ts,
+        end: event.ts + (event.dur ?? 0),
+        frame: event.args?.src_func === "ScheduledActionSendBeginMainFrame",
+      });
     else if (event.ph === "I" || event.ph === "R" || event.ph === "n")
       thread.marks.push({ name: event.name, ts: event.ts });
   }
@@ -108,9 +117,9 @@ export function mainThreads(events: readonly TraceEvent[]): Map<string, MainThre
   return threads;
 }
 
-/** The durations (ms) of the thread's tasks that run at some time from `from` to `to` (microseconds), whole. */
-export function tasksBetween(thread: MainThread, from: number, to: number): number[] {
+/** The thread's tasks that run at some time from `from` to `to` (microseconds), whole, with their length in ms. */
+export function tasksBetween(thread: MainThread, from: number, to: number): { ms: number; frame: boolean }[] {
   return thread.tasks
     .filter((task) => task.end > from && task.start < to)
-    .map((task) => (task.end - task.start) / 1000);
+    .map((task) => ({ ms: (task.end - task.start) / 1000, frame: task.frame }));
 }

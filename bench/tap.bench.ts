@@ -1,9 +1,13 @@
 // What a player feels of a tap, in Chromium, side by side with a minimal lit-html page of six
 // checkboxes: all the main-thread work a tap causes, from the press until 500 ms after its write is
 // stored (the tap's own frame, the write, and whatever it leaves for later tasks), on one-, five- and
-// twenty-year saves, at normal speed and at 4× CPU slowdown; a session of taps with a player's pauses
-// and everything left to run after them, since moving work to a later task does not make it cheaper;
-// and the cold start to the drawn dashboard. Prints figures and ratios; asserts nothing.
+// twenty-year saves, at normal speed and at 4× CPU slowdown; and a session of taps with a player's
+// pauses and everything left to run after them, since moving work to a later task does not make it
+// cheaper. Prints figures and ratios; asserts nothing.
+//
+// Taps are a finger's, with reduced motion asked for (the game's setting that stops the realm's
+// drifting and the bars' and ticks' transitions), so that the figures are the tap's work and not
+// its animations; the idle page's work with its animations running is reported beside them.
 //
 // The work is read from a trace of the renderer's main thread: every top-level task, whole, that runs
 // between the press and the end of the window. "Stored" is the newest "gloamreach-stored" mark the
@@ -41,7 +45,6 @@ const QUIET_MS = 2000;
 const QUIET_TASK_MS = 1;
 const LONG_TASK_MS = 16;
 const IDLE_MS = 2000;
-const STARTS = 5;
 // The timeline's detailed categories double a tap's cost at 1×; these two add next to nothing.
 const TRACE_CATEGORIES = ["toplevel", "blink.user_timing"];
 
@@ -118,17 +121,16 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
 }
 
-/** A press and release at the middle of the element, with the pointer already there (no hover work). */
+/** A finger's tap at the middle of the element, as on the phone the game is played on. */
 async function tap(page: Page, selector: string, beforePress: () => Promise<void>): Promise<void> {
   const target = page.locator(selector);
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (box === null) throw new Error(`${selector} is not on the page`);
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.mouse.move(x, y);
   await settle(page);
   await beforePress();
-  await page.mouse.click(x, y);
+  await page.touchscreen.tap(x, y);
 }
 
 type Kind = "game" | "minimal";
@@ -235,6 +237,9 @@ async function storedLength(page: Page): Promise<number | undefined> {
   });
 }
 
+const total = (tasks: readonly { ms: number }[]) => tasks.reduce((sum, task) => sum + task.ms, 0);
+const longest = (tasks: readonly { ms: number }[]) => Math.max(0, ...tasks.map((task) => task.ms));
+
 /** One page at one speed: the taps one by one, then a session, all in one trace. */
 async function record(
   browser: Browser,
@@ -247,6 +252,8 @@ async function record(
     timezoneId: "Europe/Madrid",
     locale: "es-ES",
     viewport: { width: 1280, height: 1000 },
+    hasTouch: true,
+    reducedMotion: "reduce",
   });
   const page = await context.newPage();
   const { throttle, scriptTime } = await devtools(page);
@@ -264,9 +271,11 @@ async function record(
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   // The idle page with its animations running, before any tap.
   await newRound(true, async () => {
+    await page.emulateMedia({ reducedMotion: "no-preference" });
     await page.evaluate(() => performance.mark("bench-idle"));
     await sleep(IDLE_MS);
     await page.evaluate(() => performance.mark("bench-idle-end"));
+    await page.emulateMedia({ reducedMotion: "reduce" });
   });
   // Script time comes from the renderer's own count, from just before the press to just after the
   // window (the trace's light categories do not show it).
@@ -295,14 +304,14 @@ async function record(
     const target = page.locator(selector);
     const box = await target.boundingBox();
     if (box === null) throw new Error(`${selector} is not on the page`);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await sleep(waits[tapped] ?? 0);
   }
   await page.evaluate(async () => {
     await globalThis.__gloamreach?.flush();
     performance.mark("bench-session-flushed");
   });
-  await sleep(QUIET_MS * 2 + 500);
+  await sleep(QUIET_MS + 1500);
   await page.evaluate(() => performance.mark("bench-session-end"));
   const trace = JSON.parse((await browser.stopTracing()).toString()) as
     | { traceEvents: TraceEvent[] }
@@ -327,7 +336,7 @@ async function record(
     const to = from === undefined ? undefined : markAfter(thread, "bench-idle-end", from);
     if (from === undefined || to === undefined) continue;
     const tasks = tasksBetween(thread, from, to);
-    idlePerSecond = tasks.reduce((total, task) => total + task, 0) / ((to - from) / 1e6);
+    idlePerSecond = total(tasks) / ((to - from) / 1e6);
   }
   if (windows.length !== TAPS) throw new Error(`found ${windows.length} of ${TAPS} taps in the trace`);
   return { threads, windows, script, session, idlePerSecond, storedChars };
@@ -336,6 +345,8 @@ async function record(
 interface Figures {
   /** Each tap's whole main-thread work, ms. */
   work: number[];
+  /** Each tap's rendering frames (style, layout, paint), ms. */
+  frames: number[];
   /** Each tap's longest task, ms. */
   longest: number[];
   /** Each tap's script time, ms. */
@@ -352,6 +363,7 @@ function figuresOf(run: Run): Figures {
   const threads = run.threads;
   const figures: Figures = {
     work: [],
+    frames: [],
     longest: [],
     script: run.script,
     longTasks: 0,
@@ -365,51 +377,18 @@ function figuresOf(run: Run): Figures {
     const thread = threads.get(window.thread);
     if (thread === undefined) continue;
     const tasks = tasksBetween(thread, window.from, window.to);
-    figures.work.push(tasks.reduce((total, task) => total + task, 0));
-    figures.longest.push(Math.max(0, ...tasks));
-    figures.longTasks += tasks.filter((task) => task > LONG_TASK_MS).length;
+    figures.work.push(total(tasks));
+    figures.frames.push(total(tasks.filter((task) => task.frame)));
+    figures.longest.push(longest(tasks));
+    figures.longTasks += tasks.filter((task) => task.ms > LONG_TASK_MS).length;
   }
   const thread = threads.get(run.session.thread);
   if (thread !== undefined) {
     const tasks = tasksBetween(thread, run.session.from, run.session.to);
-    figures.sessionPerTap = tasks.reduce((total, task) => total + task, 0) / SESSION_TAPS;
-    figures.sessionLongest = Math.max(0, ...tasks);
+    figures.sessionPerTap = total(tasks) / SESSION_TAPS;
+    figures.sessionLongest = longest(tasks);
   }
   return figures;
-}
-
-/** Median time from navigation to the drawn dashboard (or the minimal page's first draw). */
-async function measureStart(
-  browser: Browser,
-  url: string,
-  kind: Kind,
-  save: string | undefined,
-  rate: number,
-): Promise<number> {
-  const times: number[] = [];
-  const context = await browser.newContext({ timezoneId: "Europe/Madrid", locale: "es-ES" });
-  const page = await context.newPage();
-  await page.goto(url);
-  if (kind === "game") {
-    await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
-    if (save !== undefined) await storeSaveInPage(page, save);
-    await page.reload();
-    await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
-    await page.evaluate(async () => globalThis.__gloamreach?.flush());
-  }
-  await (await devtools(page)).throttle(rate);
-  for (let i = 0; i < STARTS; i += 1) {
-    await page.reload();
-    const drawn = await page.waitForFunction(() => {
-      const mark = performance.getEntriesByName("gloamreach-drawn")[0];
-      // A build without the mark: the debug handle is installed right after the first render pass.
-      if (mark === undefined) return globalThis.__gloamreach !== undefined ? performance.now() : false;
-      return mark.startTime;
-    });
-    times.push(Number(await drawn.jsonValue()));
-  }
-  await context.close();
-  return quantile(times, 0.5);
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -422,6 +401,7 @@ function printTable(rate: number, columns: { label: string; figures: Figures }[]
   const rows: [string, (f: Figures) => number, boolean][] = [
     ["all the main-thread work of a tap, median", (f) => median(f.work), true],
     ["the same, p95", (f) => quantile(f.work, 0.95), true],
+    ["of which rendering frames, median", (f) => median(f.frames), true],
     ["longest task of a tap, median", (f) => median(f.longest), true],
     [`tasks over ${LONG_TASK_MS} ms (in ${TAPS} taps)`, (f) => f.longTasks, false],
     ["script of a tap, median", (f) => median(f.script), true],
@@ -488,16 +468,6 @@ try {
         columns.push({ label: `${save.years} y${stored}`, figures });
       }
       printTable(rate, columns);
-    }
-    const five = saves[1]?.text;
-    for (const rate of [1, 4]) {
-      const base = await measureStart(browser, minimal.url, "minimal", undefined, rate);
-      const fresh = await measureStart(browser, game.url, "game", undefined, rate);
-      const years = await measureStart(browser, game.url, "game", five, rate);
-      console.log(`\ncold start to the drawn dashboard, CPU ${rate}×, median of ${STARTS}`);
-      console.log(
-        `  minimal page ${base.toFixed(0)} ms; fresh save ${fresh.toFixed(0)} ms (${(fresh / base).toFixed(1)}×); five-year save ${years.toFixed(0)} ms (${(years / base).toFixed(1)}×)`,
-      );
     }
   } finally {
     await browser.close();
