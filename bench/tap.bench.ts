@@ -35,16 +35,16 @@ import {
 } from "./support";
 
 const ROOT = resolve(import.meta.dirname, "..");
-/** Taps measured one by one on each page at each speed: four rounds of the six missions. */
-const TAPS = 24;
-/** Taps of a session: the six missions and a mood after each. */
-const SESSION_TAPS = 12;
+/** Taps measured one by one on each page at each speed: three rounds of the six missions. */
+const TAPS = 18;
+/** Taps of a session: four missions and a mood after each. */
+const SESSION_TAPS = 8;
 const AFTER_STORED_MS = 500;
 const QUIET_MS = 2000;
 /** A task shorter than this at 1× does not break the page's quiet (the browser's own timers run all along). */
 const QUIET_TASK_MS = 1;
 const LONG_TASK_MS = 16;
-const IDLE_MS = 2000;
+const IDLE_MS = 1000;
 // The timeline's detailed categories double a tap's cost at 1×; these two add next to nothing.
 const TRACE_CATEGORIES = ["toplevel", "blink.user_timing"];
 
@@ -146,7 +146,7 @@ async function openAt(page: Page, url: string, kind: Kind, save: string | undefi
   await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
   await page.evaluate(async () => globalThis.__gloamreach?.flush());
   // The screens that load after the first paint come in, and the idle work of start-up runs.
-  await sleep(500);
+  await sleep(300);
   await settle(page);
 }
 
@@ -262,7 +262,7 @@ async function record(
     await throttle(1);
     await openAt(page, url, kind, save);
     await throttle(rate);
-    await sleep(200);
+    await sleep(100);
     await settle(page);
     await beforeInstrumenting?.();
     await instrument(page, flushEachTap);
@@ -326,7 +326,10 @@ async function record(
     const flushed = from === undefined ? undefined : markAfter(thread, "bench-session-flushed", from);
     const stopped = flushed === undefined ? undefined : markAfter(thread, "bench-session-end", flushed);
     if (from === undefined || flushed === undefined || stopped === undefined) continue;
-    const first = markAfter(thread, "bench-tap", from) ?? from;
+    const presses = thread.marks.filter((mark) => mark.name === "bench-tap" && mark.ts > from);
+    if (presses.length !== SESSION_TAPS)
+      throw new Error(`found ${presses.length} of the session's ${SESSION_TAPS} taps in the trace`);
+    const first = presses[0]?.ts ?? from;
     session = { thread: key, from: first, ...sessionSpan(thread, flushed, stopped, rate) };
   }
   if (session === undefined) throw new Error("the session was not found in the trace");
@@ -400,7 +403,7 @@ function printTable(rate: number, columns: { label: string; figures: Figures }[]
   if (base === undefined || oneYear === undefined || twentyYears === undefined) return;
   const rows: [string, (f: Figures) => number, boolean][] = [
     ["all the main-thread work of a tap, median", (f) => median(f.work), true],
-    ["the same, p95", (f) => quantile(f.work, 0.95), true],
+    [`the same, p95 (of ${TAPS})`, (f) => quantile(f.work, 0.95), true],
     ["of which rendering frames, median", (f) => median(f.frames), true],
     ["longest task of a tap, median", (f) => median(f.longest), true],
     [`tasks over ${LONG_TASK_MS} ms (in ${TAPS} taps)`, (f) => f.longTasks, false],
