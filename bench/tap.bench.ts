@@ -153,6 +153,8 @@ async function openAt(page: Page, url: string, kind: Kind, save: string | undefi
 interface Window {
   thread: string;
   from: number;
+  /** When the tap was stored, microseconds. */
+  stored: number;
   to: number;
 }
 
@@ -185,7 +187,8 @@ function tapWindows(threads: Map<string, MainThread>): Window[] {
       const stored = thread.marks
         .filter((mark) => mark.name === "gloamreach-stored" && mark.ts > press.ts && mark.ts <= flushed)
         .at(-1)?.ts;
-      windows.push({ thread: key, from: press.ts, to: (stored ?? flushed) + AFTER_STORED_MS * 1000 });
+      const at = stored ?? flushed;
+      windows.push({ thread: key, from: press.ts, stored: at, to: at + AFTER_STORED_MS * 1000 });
     }
   }
   return windows.sort((a, b) => a.from - b.from);
@@ -348,6 +351,8 @@ async function record(
 interface Figures {
   /** Each tap's whole main-thread work, ms. */
   work: number[];
+  /** How long after each press its tap was stored, ms. */
+  storedAfter: number[];
   /** Each tap's rendering frames (style, layout, paint), ms. */
   frames: number[];
   /** Each tap's longest task, ms. */
@@ -366,6 +371,7 @@ function figuresOf(run: Run): Figures {
   const threads = run.threads;
   const figures: Figures = {
     work: [],
+    storedAfter: [],
     frames: [],
     longest: [],
     script: run.script,
@@ -381,6 +387,7 @@ function figuresOf(run: Run): Figures {
     if (thread === undefined) continue;
     const tasks = tasksBetween(thread, window.from, window.to);
     figures.work.push(total(tasks));
+    figures.storedAfter.push((window.stored - window.from) / 1000);
     figures.frames.push(total(tasks.filter((task) => task.frame)));
     figures.longest.push(longest(tasks));
     figures.longTasks += tasks.filter((task) => task.ms > LONG_TASK_MS).length;
@@ -408,6 +415,7 @@ function printTable(rate: number, columns: { label: string; figures: Figures }[]
     ["longest task of a tap, median", (f) => median(f.longest), true],
     [`tasks over ${LONG_TASK_MS} ms (in ${TAPS} taps)`, (f) => f.longTasks, false],
     ["script of a tap, median", (f) => median(f.script), true],
+    ["stored after the press, median", (f) => median(f.storedAfter), true],
     [`session: all the work ÷ taps (${SESSION_TAPS} taps)`, (f) => f.sessionPerTap, true],
     ["session: longest task", (f) => f.sessionLongest, true],
     ["idle page, animations running: work per second", (f) => f.idlePerSecond, true],
