@@ -20,14 +20,43 @@ interface Figures {
   mirror: number;
 }
 
-async function measure(years: number): Promise<Figures> {
-  const store = new SimpleStorageStore(new MemoryStorage());
+/**
+ * The repository as the page uses it, over in-memory stores: the first write, a tap's write (the part
+ * that starts in the tap's task) and the work it leaves for idle time. The only place that knows
+ * the repository's interface.
+ */
+interface TapWrites {
+  start(save: SaveDocument): Promise<void>;
+  tap(save: SaveDocument): Promise<void>;
+  later(): Promise<void>;
+}
+
+function repositoryWrites(): TapWrites {
   const pending: (() => Promise<void>)[] = [];
-  const repo = new SaveRepository(store, new SimpleStorageStore(new MemoryStorage()), () => now, {
-    scheduleMirror: (run) => pending.push(run),
-  });
+  const repo = new SaveRepository(
+    new SimpleStorageStore(new MemoryStorage()),
+    new SimpleStorageStore(new MemoryStorage()),
+    () => now,
+    { scheduleMirror: (run) => pending.push(run) },
+  );
+  return {
+    start: async (save) => {
+      await repo.write(save);
+    },
+    tap: async (save) => {
+      await repo.commit(save);
+    },
+    later: async () => {
+      pending.length = 0;
+      await repo.flushMirror();
+    },
+  };
+}
+
+async function measure(years: number): Promise<Figures> {
+  const writes = repositoryWrites();
   let save: SaveDocument = playedSave(now, years);
-  await repo.write(save);
+  await writes.start(save);
   const commits: number[] = [];
   const mirrors: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
@@ -35,12 +64,11 @@ async function measure(years: number): Promise<Figures> {
     const result = applyAction(save, { type: "recordMood", value: i % 2 === 0 ? "Alto" : "Bajo" }, now);
     save = result.save;
     let start = performance.now();
-    await repo.commit(save);
+    await writes.tap(save);
     commits.push(performance.now() - start);
     start = performance.now();
-    await repo.flushMirror();
+    await writes.later();
     mirrors.push(performance.now() - start);
-    pending.length = 0;
   }
   return { kib: JSON.stringify(save).length / 1024, commit: median(commits), mirror: median(mirrors) };
 }

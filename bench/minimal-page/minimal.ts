@@ -1,8 +1,10 @@
-// The yardstick for the tap figures: six checkboxes and a counter drawn with lit-html, nothing else.
+// The yardstick for the tap figures: six checkboxes, a counter and three mood buttons drawn with
+// lit-html, nothing else.
 
 import { html, render } from "lit-html";
 
 const done = new Set<number>();
+let mood = "Sin registrar";
 const root = document.getElementById("root");
 
 function draw(): void {
@@ -14,7 +16,11 @@ function draw(): void {
           (index) =>
             html`<li><label><input type="checkbox" data-m=${index} .checked=${done.has(index)} ?disabled=${done.has(index)} /> Misión ${index + 1}</label></li>`,
         )}
-      </ul>`,
+      </ul>
+      <p>
+        ${["Bajo", "Normal", "Alto"].map((value) => html`<button type="button" data-mood=${value}>${value}</button> `)}
+      </p>
+      <p id="mood">${mood}</p>`,
     root,
   );
 }
@@ -22,6 +28,13 @@ function draw(): void {
 root?.addEventListener("change", (event) => {
   const index = event.target instanceof Element ? Number(event.target.getAttribute("data-m")) : Number.NaN;
   done.add(index);
+  draw();
+});
+
+root?.addEventListener("click", (event) => {
+  const value = event.target instanceof Element ? event.target.getAttribute("data-mood") : null;
+  if (value === null) return;
+  mood = value;
   draw();
 });
 
