@@ -1,8 +1,8 @@
 // Synthetic saves of years of daily play, for the benchmarks.
 
-import { defaultActivityState } from "../src/activity/quests";
 import { dateKey, isoWeekKey, monthKey, shiftDateKey } from "../src/core/calendar";
 import { createSave } from "../src/core/save";
+import { defaultActivityState } from "../src/core/step-quests";
 import type { SaveDocument } from "../src/core/types";
 
 const DAYS_PER_YEAR = 365.25;
