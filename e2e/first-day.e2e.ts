@@ -63,11 +63,14 @@ test("a first day on a phone: welcome, missions by keyboard, toasts, the full-da
   expect(
     shown !== null && list !== null && (shown.y >= list.y + list.height || shown.y + shown.height <= list.y),
   ).toBe(true);
-  // The next tap is not held up: the mood is recorded while the toast is still shown.
+  // The next tap is not held up: the mood is recorded while the toast is still shown, and its own
+  // toast offers to take it back.
   await page.getByRole("button", { name: "Estoy bien" }).tap();
   await expect(page.locator("#mood")).toHaveText("Estado registrado: Normal");
-  await expect(toast).toHaveCount(1);
-  await expect(toast).toHaveCount(0, { timeout: 10_000 });
+  await expect(toast).toHaveCount(2);
+  await expect(toast.last()).toContainText("Estado de ánimo anotado.");
+  await expect(toast.last().getByRole("button", { name: "Deshacer" })).toBeVisible();
+  await expect(toast).toHaveCount(0, { timeout: 12_000 });
 
   // A dungeon task crosses 100 XP: the new rank is a modal moment, announced by its name.
   await page.emulateMedia({ reducedMotion: "reduce" });

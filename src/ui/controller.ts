@@ -49,6 +49,8 @@ export interface GameControllerOptions {
   onResult?: (result: ActionResult, previous: SaveDocument, change?: LoggedChange) => void;
   /** How long a change's write may go unanswered before the player is told; a few seconds by default. */
   writeTimeoutMs?: number;
+  /** Told of every change this page logs, its settling steps included. */
+  onLogged?: (change: LoggedChange) => void;
   /** Tells the game's other tabs about this page's changes. */
   announce?: (message: TabMessage) => void;
   /** The page to draw on; absent outside a browser. */
@@ -178,7 +180,9 @@ export function GameController(options: GameControllerOptions): GameController {
     const result = applyAction(previous, action, now);
     // Logged before the render pass, so the write is under way whatever happens next on the page.
     if (!result.changed) return { result, previous };
-    return { result, previous, change: keeper.record(action, now, result.save) };
+    const change = keeper.record(action, now, result.save);
+    options.onLogged?.(change);
+    return { result, previous, change };
   }
 
   function run(action: Action): ActionResult {
@@ -192,16 +196,13 @@ export function GameController(options: GameControllerOptions): GameController {
     return result;
   }
 
-  /** Brings the save up to date with the clock as a logged step of its own, and draws it. */
+  /**
+   * Brings the save up to date with the clock as a logged step of its own, and draws it. What the clock
+   * alone brings is recorded quietly, as it always was: it is no answer to anything the player did.
+   */
   function settle(): void {
-    const { result, previous, change } = apply(SETTLE_ACTION);
+    apply(SETTLE_ACTION);
     render();
-    if (change === undefined) return;
-    try {
-      options.onResult?.(result, previous, change);
-    } catch (error) {
-      devLog.error("No se pudo mostrar el resultado", error);
-    }
   }
 
   async function replace(

@@ -86,8 +86,7 @@ describe("the action log over random sessions", () => {
             clock,
             screens: [],
             announce: (message) => queue.push({ to: index === 0 ? 1 : 0, message: structuredClone(message) }),
-            onResult: (_result, _previous, change) => {
-              if (change === undefined) return;
+            onLogged: (change) => {
               changes[index] = change;
               void change.stored.then(
                 () => stored.push(change.entry),

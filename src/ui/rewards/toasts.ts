@@ -65,7 +65,7 @@ export function momentPicture(moment: Moment, className: string): TemplateResult
 function toastTemplate(group: RewardGroup): TemplateResult {
   const single = group.moments.length === 1 && !group.message;
   const hidden = Math.max(0, group.moments.length - MAX_TOAST_ITEMS);
-  return html`${group.message ? html`<p class="gr-toast-message">${group.message}</p>` : nothing}
+  return html`<div class="gr-toast-body">${group.message ? html`<p class="gr-toast-message">${group.message}</p>` : nothing}
     ${
       group.moments.length === 0
         ? nothing
@@ -85,7 +85,7 @@ function toastTemplate(group: RewardGroup): TemplateResult {
           )}
         </ul>`
     }
-    ${hidden === 0 ? nothing : html`<p class="gr-toast-more" aria-hidden="true">${moreText(hidden)}</p>`}
+    ${hidden === 0 ? nothing : html`<p class="gr-toast-more" aria-hidden="true">${moreText(hidden)}</p>`}</div>
     ${group.undo === undefined ? nothing : html`<button type="button" class="gr-toast-undo">${UNDO_LABEL}</button>`}`;
 }
 
@@ -103,7 +103,7 @@ function wireUndo(toast: HTMLElement, group: RewardGroup, dismiss: () => void, t
       .catch(() => false)
       .then((undone) => {
         const note = toast.ownerDocument.createElement("p");
-        note.className = "gr-toast-message";
+        note.className = "gr-toast-message gr-toast-undone";
         note.textContent = undone ? UNDONE_TEXT : TOO_LATE_TEXT;
         button.replaceWith(note);
         timers.setTimeout(dismiss, 2_000);
