@@ -611,3 +611,33 @@ describe("SaveRepository: a run that had to keep its play in the synchronous sto
     expect((await takeBack(device)).save.game.xp).toBe(70);
   });
 });
+
+describe("SaveRepository: the actions since the last sync", () => {
+  const entry = (seq: number, at: Date): LoggedAction => ({
+    action: { type: "recordMood", value: "calma" },
+    at: at.toISOString(),
+    tab: "tab",
+    seq,
+  });
+
+  it("are unknown until a pass confirms, then hold exactly what was logged after it, until confirmed", async () => {
+    const device = new Device();
+    const repo = repository(device, NOW);
+    await repo.load();
+    await repo.append(entry(1, FIRST));
+    expect(await repo.readUnsynced()).toBeUndefined();
+    // The pass that read nothing known synced a save holding everything before NOW.
+    await repo.confirmSynced([], NOW.toISOString());
+    expect(await repo.readUnsynced()).toEqual([]);
+    const later = entry(2, new Date(NOW.getTime() + 1000));
+    await repo.append(later);
+    await repo.writeSnapshot((await repo.load()).save, [later], new Set());
+    // Folded into the snapshot, but still unsynced.
+    expect(await repo.readUnsynced()).toEqual([later]);
+    await repo.confirmSynced([later]);
+    expect(await repo.readUnsynced()).toEqual([]);
+    // Replacing the save wholesale makes them unknown again.
+    await repo.replaceAll(createSave(NOW));
+    expect(await repo.readUnsynced()).toBeUndefined();
+  });
+});

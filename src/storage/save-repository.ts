@@ -555,9 +555,22 @@ export class SaveRepository {
     return (await readLog(this.store, UNSYNCED_KEY_PREFIX)).entries;
   }
 
-  /** A sync pass accounted for these actions: they are no longer unsynced, and from now on all are known. */
-  async confirmSynced(entries: readonly LoggedAction[]): Promise<void> {
-    await this.store.update({ puts: [[UNSYNCED_TRACKED_KEY, "1"]], removes: entries.map(unsyncedKey) });
+  /**
+   * A sync pass accounted for these actions: they are no longer unsynced, and from now on all are known.
+   * `before`, when the pass did not know them all, also drops every copy made before that time: the
+   * save the pass synced held them.
+   */
+  async confirmSynced(entries: readonly LoggedAction[], before?: string): Promise<void> {
+    const stale =
+      before === undefined
+        ? []
+        : (await this.store.list(UNSYNCED_KEY_PREFIX))
+            .map(([key]) => key)
+            .filter((key) => key < UNSYNCED_KEY_PREFIX + logSuffix({ at: before, tab: "", seq: 0 }));
+    await this.store.update({
+      puts: [[UNSYNCED_TRACKED_KEY, "1"]],
+      removes: [...entries.map(unsyncedKey), ...stale],
+    });
   }
 
   /** While nothing tracks what is unsynced, the copies kept for it are only clutter. */

@@ -13,7 +13,13 @@ import {
   SaveRepository,
   SimpleStorageStore,
 } from "../storage";
-import { CloudHistory, isRemoteSaveClient, type SyncEngineHandle, sessionUserId } from "../sync";
+import {
+  CloudHistory,
+  isRemoteSaveClient,
+  type SyncEngineHandle,
+  sessionUserId,
+  type UnsyncedActions,
+} from "../sync";
 import { clearOldCaches } from "./caches";
 import { GameController } from "./controller";
 import { installDebugHandle } from "./debug-handle";
@@ -111,6 +117,22 @@ async function loadSave(
     showSaveBanner(error instanceof NewerSaveVersionError ? NEWER_SAVE_MESSAGE : CANNOT_OPEN_MESSAGE, doc);
     return { save: createSave(new Date()), store, repo: undefined };
   }
+}
+
+/**
+ * The actions since the last confirmed sync, as the log keeps them. A pass that found them not all known
+ * starts knowing them again from when it read: the save it synced held everything before.
+ */
+function unsyncedActionsOf(repo: SaveRepository): UnsyncedActions {
+  let unknownSince: string | undefined;
+  return {
+    read: async () => {
+      const actions = await repo.readUnsynced();
+      unknownSince = actions === undefined ? new Date().toISOString() : undefined;
+      return actions;
+    },
+    confirm: (actions) => repo.confirmSynced(actions.filter(isLoggedAction), unknownSince),
+  };
 }
 
 /** Starts the game; runs once when the page's code is loaded. */
@@ -215,10 +237,7 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
           deviceId: getDeviceId(),
           getLocal: controller.getSave,
           // The actions since the last confirmed sync, which a merge plays again on the cloud's save.
-          unsyncedActions: {
-            read: () => repo.readUnsynced(),
-            confirm: (actions) => repo.confirmSynced(actions.filter(isLoggedAction)),
-          },
+          unsyncedActions: unsyncedActionsOf(repo),
           applyRemote: async (remote, reason = "before-cloud-download") => {
             try {
               await controller.replace(remote, reason);

@@ -284,8 +284,9 @@ export class SyncEngine<Row extends CloudSave = CloudSave> {
     return true;
   }
 
+  /** Also when the actions were not all known: this pass is where knowing them starts again. */
   private async confirm(actions: readonly TimedAction[] | undefined): Promise<void> {
-    if (actions !== undefined) await this.deps.unsyncedActions?.confirm(actions);
+    await this.deps.unsyncedActions?.confirm(actions ?? []);
   }
 }
 
