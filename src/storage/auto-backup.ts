@@ -1,6 +1,6 @@
 // The automatic backup, taken before the save is replaced wholesale: added to the device's list of the
 // last ten, and kept as well in the single slot of earlier versions (so that an older game still finds
-// the newest one). The slot lives in the synchronous storage; when that cannot hold it, the main store
+// the newest one). The slot lives in localStorage; when that cannot hold it, the main store
 // keeps it instead.
 
 import { isRecord, type SaveDocument } from "../core";
@@ -25,7 +25,7 @@ export interface AutoBackup {
 }
 
 /**
- * Overwrites the slot with the bundle of `save` and adds it to the list. When the synchronous storage
+ * Overwrites the slot with the bundle of `save` and adds it to the list. When localStorage
  * refuses it (it holds a few megabytes only), the main store's slot keeps it. Fails only when neither
  * slot could store it: the slot holds the newest backup whatever becomes of the list, which is kept on a
  * best-effort basis.

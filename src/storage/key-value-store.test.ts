@@ -5,7 +5,7 @@ import { MemoryStorage } from "./memory-storage";
 import { ObjectDatabaseStore } from "./object-database-store";
 import { SimpleStorageStore } from "./simple-storage-store";
 
-// The key ranges of the object database these tests run on, as a web view has them.
+// The key ranges of IndexedDB these tests run on, as a web view has them.
 globalThis.IDBKeyRange ??= IDBKeyRange;
 
 const implementations: [string, () => KeyValueStore][] = [

@@ -46,7 +46,7 @@ export function prefixEnd(prefix: string): string {
 /** The outcome of `swap`: stored, or refused because the key held another text. */
 export type SwapResult = { swapped: true } | { swapped: false; current: string | undefined };
 
-/** The part of the web view's synchronous storage that the stores use. */
+/** The part of localStorage that the stores use. */
 export interface StorageLike {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
@@ -57,7 +57,7 @@ export interface StorageLike {
 }
 
 /**
- * The web view's synchronous storage. Merely reading `localStorage` can throw
+ * localStorage. Merely reading `localStorage` can throw
  * (storage disabled, sandboxed page); the failure is then kept and reported
  * by every operation instead of breaking the caller at construction.
  */

@@ -1,4 +1,4 @@
-// The legacy mirror: the save's two halves kept under the old keys of the synchronous storage, with a
+// The legacy mirror: the save's two halves kept under the old keys of localStorage, with a
 // hash of exactly what was written, so a later start can tell an outside change from its own last write.
 
 import { fnv1aHex, fnv1aHexSliced } from "./fnv1a";

@@ -1,6 +1,6 @@
 import type { StorageLike } from "./key-value-store";
 
-/** A synchronous storage held in memory, with the web view storage's semantics; for tests and tools outside a browser. */
+/** A localStorage held in memory, with the web view storage's semantics; for tests and tools outside a browser. */
 export class MemoryStorage implements StorageLike {
   private readonly items = new Map<string, string>();
 

@@ -11,7 +11,7 @@ export const DATABASE_VERSION = 1;
 export const OBJECT_STORE_NAME = "kv";
 export const PROBE_KEY = "__probe__";
 
-/** The web view's object database, or undefined; merely reading it can throw where storage is disabled. */
+/** IndexedDB, or undefined; merely reading it can throw where storage is disabled. */
 export function environmentObjectDatabase(): IDBFactory | undefined {
   try {
     return globalThis.indexedDB ?? undefined;
@@ -62,11 +62,11 @@ function openDatabase(
   });
 }
 
-/** A `KeyValueStore` in the object database; one connection, opened at construction, serves every operation. */
+/** A `KeyValueStore` in IndexedDB; one connection, opened at construction, serves every operation. */
 export class ObjectDatabaseStore implements KeyValueStore {
   readonly storeName: string;
   readonly db: Promise<IDBDatabase>;
-  /** The key ranges of the same object database as `factory` (a database outside a web view has its own). */
+  /** The key ranges of the same IndexedDB as `factory` (a database outside a web view has its own). */
   private readonly keyRange: typeof IDBKeyRange | undefined;
 
   constructor(
@@ -97,7 +97,7 @@ export class ObjectDatabaseStore implements KeyValueStore {
 
   /**
    * One read-write transaction reads the key and, when it still holds `expected`, writes `next`. The
-   * object database runs read-write transactions on a store one at a time, across every page of the
+   * IndexedDB runs read-write transactions on a store one at a time, across every page of the
    * origin, so no other tab's write can fall between the read and the write.
    */
   async swap(key: string, expected: string | undefined, next: string): Promise<SwapResult> {

@@ -5,7 +5,7 @@ import { ObjectDatabaseStore } from "./object-database-store";
 import { openKeyValueStore } from "./open-key-value-store";
 import { SimpleStorageStore } from "./simple-storage-store";
 
-// The key ranges of the object database these tests run on, as a web view has them.
+// The key ranges of IndexedDB these tests run on, as a web view has them.
 globalThis.IDBKeyRange ??= IDBKeyRange;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -40,7 +40,7 @@ function forward(target: object, prop: PropertyKey): unknown {
 }
 
 /**
- * An object database whose write transactions abort, as a device refusing writes does: while the
+ * An IndexedDB whose write transactions abort, as a device refusing writes does: while the
  * request is pending (the request then fails) or once it has succeeded (only the transaction aborts).
  */
 function refusingWrites(factory: IDBFactory, when: "pending" | "after-request" = "pending"): IDBFactory {
@@ -89,7 +89,7 @@ function refusingWrites(factory: IDBFactory, when: "pending" | "after-request" =
   });
 }
 
-/** An object database whose opening is reported as blocked. */
+/** An IndexedDB whose opening is reported as blocked. */
 function blockingOpen(factory: IDBFactory): IDBFactory {
   return new Proxy(factory, {
     get: (target, prop) =>

@@ -3,13 +3,13 @@ import { environmentObjectDatabase, ObjectDatabaseStore } from "./object-databas
 import { SimpleStorageStore } from "./simple-storage-store";
 
 export interface KeyValueEnvironment {
-  /** The object database to try; null for none. Default: the web view's. */
+  /** IndexedDB to try; null for none. Default: the web view's. */
   indexedDB?: IDBFactory | null;
-  /** The synchronous storage to fall back on. Default: the web view's. */
+  /** localStorage to fall back on. Default: the web view's. */
   storage?: StorageLike;
 }
 
-/** The main store: the object database when it passes the probe, otherwise the synchronous storage. Never fails. */
+/** The main store: IndexedDB when it passes the probe, otherwise localStorage. Never fails. */
 export async function openKeyValueStore(environment: KeyValueEnvironment = {}): Promise<KeyValueStore> {
   const factory =
     environment.indexedDB === undefined ? environmentObjectDatabase() : (environment.indexedDB ?? undefined);

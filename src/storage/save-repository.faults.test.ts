@@ -297,7 +297,7 @@ function setAside(entries: { main: Entries; legacy: Entries }): { quarantined: H
       // a damaged copy holds no whole save
     }
   }
-  // The slot in the synchronous storage, or the main store's when that storage could not hold it: the newer.
+  // The slot in localStorage, or the main store's when that storage could not hold it: the newer.
   const backups = [parsed(entries.legacy[AUTO_BACKUP_KEY]), parsed(entries.main[MAIN_AUTO_BACKUP_KEY])]
     .filter(isRecord)
     .sort((a, b) => String(b.exportedAt).localeCompare(String(a.exportedAt)));

@@ -24,7 +24,7 @@ import {
 } from "./storage-keys";
 import { Device, FaultyStore } from "./test-device";
 
-// The key ranges of the object database these tests run on, as a web view has them.
+// The key ranges of IndexedDB these tests run on, as a web view has them.
 globalThis.IDBKeyRange ??= IDBKeyRange;
 
 const FIRST = new Date(2025, 2, 1, 10);
@@ -559,11 +559,11 @@ describe("SaveRepository: a run that had to keep its play in the synchronous sto
     seq,
   });
 
-  /** A device whose object database holds an older save, and whose last run ran on the synchronous storage. */
+  /** A device whose IndexedDB holds an older save, and whose last run ran on localStorage. */
   async function fellBack(): Promise<{ device: Device; older: SaveDocument }> {
     const device = new Device();
     const older = (await new SaveRepository(device.main(), device.legacy(), () => FIRST).load()).save;
-    // That run: the synchronous storage as its main store, a snapshot of its own and a log after it.
+    // That run: localStorage as its main store, a snapshot of its own and a log after it.
     const run = new SaveRepository(device.legacy(), device.legacy(), () => NOW);
     const started = await run.load();
     const played = structuredClone(started.save);

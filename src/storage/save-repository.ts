@@ -1,7 +1,6 @@
 import {
   createSave,
   fromLegacySaves,
-  isRecord,
   migrateSave,
   NewerSaveVersionError,
   replayActions,
@@ -14,9 +13,6 @@ import {
   type LoggedAction,
   loggedText,
   logKey,
-  logSuffix,
-  parseLogged,
-  sortLogged,
   UNSYNCED_KEY_PREFIX,
   UNSYNCED_TRACKED_KEY,
   unsyncedKey,
@@ -24,19 +20,21 @@ import {
 import { type AutoBackup, readAutoBackup, writeAutoBackup } from "./auto-backup";
 import type { BackupReason, ParsedBackup } from "./backup-bundle";
 import { type AutoBackupEntry, listAutoBackups, loadAutoBackup } from "./backup-list";
-import type { KeyValueStore, StoredEntry } from "./key-value-store";
-import { type MirrorScheduler, mirrorHash, writeMirror } from "./legacy-mirror";
-import { type SaveTexts, SaveTextWriter } from "./save-texts";
+import type { KeyValueStore } from "./key-value-store";
+import { type AdoptionStores, adoptOutsideChange, keepLegacySnapshot } from "./legacy-adoption";
+import { type MirrorScheduler, writeMirror } from "./legacy-mirror";
 import {
-  LEGACY_ADOPTED_KEY,
-  LEGACY_CHARACTER_KEY,
-  LEGACY_MIRROR_HASH_KEY,
-  LEGACY_PROGRESS_KEY,
-  LEGACY_SNAPSHOT_KEY,
-  quarantineKey,
-  SAVE_KEY,
-} from "./storage-keys";
-import { isWritableJson } from "./writable-json";
+  DAMAGED_SAVE_WARNING,
+  isPresent,
+  type LegacyPair,
+  readLegacyPair,
+  readTwice,
+  updatedAtOf,
+} from "./legacy-reading";
+import { type SaveTexts, SaveTextWriter } from "./save-texts";
+import { LEGACY_CHARACTER_KEY, LEGACY_PROGRESS_KEY, quarantineKey, SAVE_KEY } from "./storage-keys";
+import { logOf, readLog, type SnapshotResult, type StoredLog, type StoredPlay } from "./stored-log";
+import { confirmSynced, dropUntrackedCopies, readUnsynced } from "./unsynced-actions";
 
 /** Where the save that `load` gives came from. */
 export type LoadSource = "stored" | "legacy-newer" | "legacy" | "new";
@@ -48,15 +46,11 @@ export interface LoadResult {
   warnings: string[];
 }
 
-/** The raw legacy texts as first found, kept once before they are converted. */
-export interface LegacySnapshot {
-  takenAt: string;
-  [LEGACY_PROGRESS_KEY]: string | null;
-  [LEGACY_CHARACTER_KEY]: string | null;
-}
-
 /** The outcome of `commit`: stored, or refused because the save key holds a text this repository did not expect. */
 export type CommitResult = { stored: true } | { stored: false; current: string | undefined };
+
+export { DAMAGED_SAVE_WARNING, type LegacySnapshot } from "./legacy-reading";
+export { readLog, type SnapshotResult, type StoredLog, type StoredPlay } from "./stored-log";
 
 export interface SaveRepositoryOptions {
   /**
@@ -67,105 +61,11 @@ export interface SaveRepositoryOptions {
   /** Told the text of every save this repository has stored, once it is stored; for the game's other tabs. */
   onStored?: (text: string) => void;
   /**
-   * The synchronous storage as a main store, when the main store is the object database: a run that
-   * could not open the object database kept its play there, and the next start takes it back.
+   * localStorage as a main store, when the main store is IndexedDB: a run that
+   * could not open IndexedDB kept its play there, and the next start takes it back.
    */
   fallback?: KeyValueStore;
 }
-
-/** The log as read: its entries in log order, and the keys of entries that could not be read. */
-export interface StoredLog {
-  entries: LoggedAction[];
-  damaged: string[];
-}
-
-/** The stored snapshot and log, as another page may have left them. */
-export interface StoredPlay {
-  text: string | undefined;
-  log: StoredLog;
-  /** The key of the last log entry the snapshot holds, or "" when it holds none. */
-  covered: string;
-}
-
-/** The outcome of a snapshot write: stored, or refused because the store holds what this page has not seen. */
-export type SnapshotResult = { stored: true } | { stored: false; latest: StoredPlay };
-
-/** Reads the log under a prefix; an entry that cannot be read is reported apart, never replayed. */
-export async function readLog(store: KeyValueStore, prefix = LOG_KEY_PREFIX): Promise<StoredLog> {
-  return logOf(await store.list(prefix), prefix);
-}
-
-function logOf(listed: readonly StoredEntry[], prefix: string): StoredLog {
-  const entries: LoggedAction[] = [];
-  const damaged: string[] = [];
-  for (const [key, text] of listed) {
-    const entry = parseLogged(text);
-    // An entry must sit under its own key: one copied under another would replay out of order.
-    if (entry !== undefined && key === prefix + logSuffix(entry)) entries.push(entry);
-    else damaged.push(key);
-  }
-  return { entries: sortLogged(entries), damaged };
-}
-
-export const DAMAGED_SAVE_WARNING =
-  "El guardado principal estaba dañado; se ha apartado una copia y se ha recuperado desde los datos anteriores.";
-
-function unreadableWarning(label: string): string {
-  return `No se pudo leer ${label}; se conserva una copia en ${LEGACY_SNAPSHOT_KEY}.`;
-}
-
-/** When a save was last changed, in milliseconds; a time that cannot be read counts as the oldest. */
-function updatedAtOf(save: SaveDocument): number {
-  const time = typeof save.meta.updatedAt === "string" ? Date.parse(save.meta.updatedAt) : Number.NaN;
-  return Number.isNaN(time) ? 0 : time;
-}
-
-/** A present text is a non-empty one; absent and empty are both missing. */
-function isPresent(text: string | undefined): text is string {
-  return text !== undefined && text !== "";
-}
-
-/** A read that fails once is tried again: a storage that hiccups is not a storage that lost its data. */
-async function readTwice(store: KeyValueStore, key: string): Promise<string | undefined> {
-  try {
-    return await store.get(key);
-  } catch {
-    return store.get(key);
-  }
-}
-
-/**
- * Parses one legacy text; missing, unreadable, null, false, 0 and "" all give undefined. A text nested
- * too deeply to be kept in a save counts as unreadable: converting it would make every later write fail.
- */
-function readLegacyText(text: string | undefined, label: string, warnings: string[]): unknown {
-  if (!isPresent(text)) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    warnings.push(unreadableWarning(label));
-    return undefined;
-  }
-  if (!isWritableJson(value)) {
-    warnings.push(unreadableWarning(label));
-    return undefined;
-  }
-  return value === null || value === false || value === 0 || value === "" ? undefined : value;
-}
-
-function readLegacyPair(
-  progressText: string | undefined,
-  characterText: string | undefined,
-  warnings: string[],
-): { progress: unknown; character: unknown } {
-  const progress = readLegacyText(progressText, "el progreso anterior", warnings);
-  const character = readLegacyText(characterText, "el personaje anterior", warnings);
-  return { progress, character };
-}
-
-/** The two legacy texts, or `failure` when the synchronous storage could not be read. */
-type LegacyPair = { progress: string | undefined; character: string | undefined } | { failure: unknown };
 
 /** The only reader and writer of the save on the device, with its legacy mirror, quarantine and backup slot. */
 export class SaveRepository {
@@ -228,7 +128,9 @@ export class SaveRepository {
       const stored = await this.readStored(storedText, now, warnings);
       if (stored !== undefined) {
         const adopted =
-          "failure" in pair ? undefined : await this.adoptOutsideChange(stored, pair, now, warnings);
+          "failure" in pair
+            ? undefined
+            : await adoptOutsideChange(this.adoption(), stored, pair, now, warnings);
         return adopted === undefined
           ? { save: stored, source: "stored", warnings }
           : { save: adopted, source: "legacy-newer", warnings };
@@ -240,7 +142,7 @@ export class SaveRepository {
     if ("failure" in pair) throw pair.failure;
     const { progress, character } = pair;
     if (isPresent(progress) || isPresent(character)) {
-      await this.keepLegacySnapshot(progress, character, now);
+      await keepLegacySnapshot(this.legacy, progress, character, now);
       const save = this.fromLegacy(progress, character, now, warnings) ?? createSave(now);
       await this.write(save);
       return { save, source: "legacy", warnings };
@@ -273,73 +175,8 @@ export class SaveRepository {
     }
   }
 
-  /**
-   * The legacy pair adopted over the stored save when something else changed the legacy keys since the
-   * last mirror, or undefined. Anything that fails on the way leaves the stored save in place: it is
-   * valid, and an adoption without its backup would lose it.
-   */
-  private async adoptOutsideChange(
-    stored: SaveDocument,
-    pair: { progress: string | undefined; character: string | undefined },
-    now: Date,
-    warnings: string[],
-  ): Promise<SaveDocument | undefined> {
-    const { progress: progressText, character: characterText } = pair;
-    if (!isPresent(progressText)) return undefined;
-    let hash: string | undefined;
-    let adoptedBefore: string | undefined;
-    try {
-      hash = await readTwice(this.legacy, LEGACY_MIRROR_HASH_KEY);
-      adoptedBefore = await readTwice(this.store, LEGACY_ADOPTED_KEY);
-    } catch {
-      return undefined;
-    }
-    const pairHash = mirrorHash(progressText, characterText ?? "");
-    // A pair adopted once whose mirror could not be overwritten since must not win again over what followed.
-    if (!isPresent(hash) || pairHash === hash || pairHash === adoptedBefore) return undefined;
-
-    const { progress, character } = readLegacyPair(progressText, characterText, warnings);
-    // Only a whole pair is adopted: a missing or unreadable half would otherwise put a fresh
-    // progress or a fresh character in place of the stored one.
-    if (!isRecord(progress) || !isRecord(character)) {
-      // The next write mirrors over these outside texts, and the warning promises a copy: keep one
-      // while no snapshot exists. Best effort: the stored save stays either way.
-      await this.keepLegacySnapshot(progressText, characterText, now).catch(() => undefined);
-      return undefined;
-    }
-    const adopted = fromLegacySaves(progress, character, now);
-    adopted.meta.migrations = [...stored.meta.migrations, "legacy-newer→3"];
-    try {
-      await writeAutoBackup(this.legacy, this.store, stored, now, "before-legacy-adopt");
-      // Recorded before the adopted save is written: if the mirror then cannot overwrite the pair, a
-      // later start must not adopt it again over everything played since. Without the record, no adoption.
-      await this.store.set(LEGACY_ADOPTED_KEY, pairHash);
-    } catch {
-      return undefined;
-    }
-    try {
-      await this.write(adopted);
-      return adopted;
-    } catch {
-      // The stored save is still in place; forget the adoption so that a later start may try again.
-      await this.store.set(LEGACY_ADOPTED_KEY, adoptedBefore ?? "").catch(() => undefined);
-      return undefined;
-    }
-  }
-
-  /** Writes the legacy snapshot once: an existing snapshot is never replaced. */
-  private async keepLegacySnapshot(
-    progressText: string | undefined,
-    characterText: string | undefined,
-    now: Date,
-  ): Promise<void> {
-    if (isPresent(await this.legacy.get(LEGACY_SNAPSHOT_KEY))) return;
-    const taken: LegacySnapshot = {
-      takenAt: now.toISOString(),
-      [LEGACY_PROGRESS_KEY]: progressText ?? null,
-      [LEGACY_CHARACTER_KEY]: characterText ?? null,
-    };
-    await this.legacy.set(LEGACY_SNAPSHOT_KEY, JSON.stringify(taken));
+  private adoption(): AdoptionStores {
+    return { store: this.store, legacy: this.legacy, write: (save) => this.write(save) };
   }
 
   /** The save built from the two legacy texts, or undefined when neither can be used; appends its warnings. */
@@ -550,38 +387,22 @@ export class SaveRepository {
    * The actions since the last confirmed sync, in log order, or undefined when they are not all known:
    * before the first confirmed sync, and after the save was replaced wholesale.
    */
-  async readUnsynced(): Promise<LoggedAction[] | undefined> {
-    if (!isPresent(await this.store.get(UNSYNCED_TRACKED_KEY))) return undefined;
-    return (await readLog(this.store, UNSYNCED_KEY_PREFIX)).entries;
+  readUnsynced(): Promise<LoggedAction[] | undefined> {
+    return readUnsynced(this.store);
   }
 
-  /**
-   * A sync pass accounted for these actions: they are no longer unsynced, and from now on all are known.
-   * `before`, when the pass did not know them all, also drops every copy made before that time: the
-   * save the pass synced held them.
-   */
-  async confirmSynced(entries: readonly LoggedAction[], before?: string): Promise<void> {
-    const stale =
-      before === undefined
-        ? []
-        : (await this.store.list(UNSYNCED_KEY_PREFIX))
-            .map(([key]) => key)
-            .filter((key) => key < UNSYNCED_KEY_PREFIX + logSuffix({ at: before, tab: "", seq: 0 }));
-    await this.store.update({
-      puts: [[UNSYNCED_TRACKED_KEY, "1"]],
-      removes: [...entries.map(unsyncedKey), ...stale],
-    });
+  /** A sync pass accounted for these actions (and, with `before`, for every one made before then). */
+  confirmSynced(entries: readonly LoggedAction[], before?: string): Promise<void> {
+    return confirmSynced(this.store, entries, before);
   }
 
   /** While nothing tracks what is unsynced, the copies kept for it are only clutter. */
-  async dropUntrackedCopies(): Promise<void> {
-    if (isPresent(await this.store.get(UNSYNCED_TRACKED_KEY))) return;
-    const copies = await this.store.list(UNSYNCED_KEY_PREFIX);
-    if (copies.length > 0) await this.store.update({ puts: [], removes: copies.map(([key]) => key) });
+  dropUntrackedCopies(): Promise<void> {
+    return dropUntrackedCopies(this.store);
   }
 
   /**
-   * A run that had to keep its play in the synchronous storage is taken back: a newer snapshot there is
+   * A run that had to keep its play in localStorage is taken back: a newer snapshot there is
    * adopted, after an automatic backup of the save it replaces; otherwise its logged actions are played
    * on top. The result is stored here first; only then is the other copy removed. Anything that fails
    * leaves both where they are, for a later start.
@@ -621,7 +442,7 @@ export class SaveRepository {
 
   /**
    * Overwrites the single automatic-backup slot with the save, stamped with the clock's time; the main
-   * store keeps it when the synchronous storage cannot. Fails when neither can.
+   * store keeps it when localStorage cannot. Fails when neither can.
    */
   writeAutoBackup(save: SaveDocument, reason: BackupReason): Promise<void> {
     return writeAutoBackup(this.legacy, this.store, save, this.clock(), reason);

@@ -7,7 +7,7 @@ import {
   type SwapResult,
 } from "./key-value-store";
 
-/** A `KeyValueStore` over a synchronous storage; its failures (full, unavailable) arrive as failed completions. */
+/** A `KeyValueStore` over a localStorage; its failures (full, unavailable) arrive as failed completions. */
 export class SimpleStorageStore implements KeyValueStore {
   readonly storage: StorageLike;
 

@@ -1,5 +1,5 @@
 // Every key the game stores on the device. Main: the store chosen by `openKeyValueStore`;
-// legacy: the synchronous storage, reached through the repository's legacy store.
+// legacy: localStorage, reached through the repository's legacy store.
 
 /** Main: the current save document. */
 export const SAVE_KEY = "gloamreach.save";
@@ -17,7 +17,7 @@ export const LEGACY_MIRROR_HASH_KEY = "gloamreach.legacyMirrorHash";
 export const LEGACY_SNAPSHOT_KEY = "gloamreach.legacySnapshot";
 /** Legacy: the single automatic-backup slot. */
 export const AUTO_BACKUP_KEY = "gloamreachAutoBackup";
-/** Main: the automatic backup when the synchronous storage could not hold it. */
+/** Main: the automatic backup when localStorage could not hold it. */
 export const MAIN_AUTO_BACKUP_KEY = "gloamreach.autoBackup";
 /** Main: the mirror hash of the last legacy pair adopted, so that a pair the mirror could not overwrite is not adopted twice. */
 export const LEGACY_ADOPTED_KEY = "gloamreach.legacyAdopted";

@@ -50,7 +50,7 @@ export const SYNC_INTERVAL_MS = 60_000;
 export interface BootOptions {
   /** The parts to plug in; those of this build by default. */
   parts?: ShellParts;
-  /** The object database and synchronous storage to use; the web view's by default. */
+  /** IndexedDB and localStorage to use; the web view's by default. */
   storage?: KeyValueEnvironment;
   doc?: Document;
 }
@@ -104,7 +104,7 @@ async function loadSave(
     const legacy = new SimpleStorageStore(environment?.storage);
     const repo = new SaveRepository(store, legacy, undefined, {
       ...(view === null ? {} : { scheduleMirror: idleMirrorScheduler(view) }),
-      // A run that could not open the object database kept its play in the synchronous storage.
+      // A run that could not open IndexedDB kept its play in localStorage.
       ...(store instanceof ObjectDatabaseStore ? { fallback: legacy } : {}),
     });
     const loaded = await withTimeout(repo.load(), LOAD_TIMEOUT_MS, "load-timeout");

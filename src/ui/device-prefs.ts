@@ -1,4 +1,4 @@
-// Preferences of this device, kept in the web view's synchronous storage and never in the save:
+// Preferences of this device, kept in localStorage and never in the save:
 // they belong to the phone or browser, not to the player's progress, and are not synced or exported.
 
 import type { StorageLike } from "../storage";
