@@ -126,6 +126,12 @@ async function spawnBackend(dir: string, port: number, kind: DatabaseKind): Prom
   throw new Error("the backend did not start");
 }
 
+/** Finishes once the process has exited, also when it already had before this was asked. */
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once("exit", () => resolve()));
+}
+
 it.each(databases)(
   "loses no acknowledged write when the process is killed mid-stream (%s)",
   async (kind) => {
@@ -149,7 +155,7 @@ it.each(databases)(
       await new Promise((resolve) => setTimeout(resolve, 1500));
       child.kill("SIGKILL");
       await writing;
-      await new Promise((resolve) => child.once("exit", resolve));
+      await exited(child);
       expect(acknowledged).toBeGreaterThan(first.revision);
 
       child = await spawnBackend(dir, port, kind);
@@ -158,7 +164,7 @@ it.each(databases)(
         expect(row?.revision).toBeGreaterThanOrEqual(acknowledged);
       } finally {
         child.kill("SIGTERM");
-        await new Promise((resolve) => child.once("exit", resolve));
+        await exited(child);
       }
     } finally {
       await rm(dir, { recursive: true, force: true });
