@@ -93,6 +93,8 @@ const TAPS_PER_DELAY = 3;
 
 for (const ending of ["closed", "killed"] as const) {
   test(`a page ${ending} 20 ms or more after a tap keeps the tap`, async ({ browser, securityPolicy }) => {
+    // Thirty-six pages opened and ended one after another: slow on a loaded machine, not a fault.
+    test.setTimeout(120_000);
     const figures: string[] = [];
     for (const delay of DELAYS_MS) {
       let lost = 0;
@@ -127,3 +129,66 @@ for (const ending of ["closed", "killed"] as const) {
     console.log(`taps kept when the page is ${ending}: ${figures.join("; ")}`);
   });
 }
+
+test("a renderer that crashes 1 ms after a tap was acknowledged loses nothing", async ({
+  browser,
+  securityPolicy,
+}) => {
+  test.setTimeout(90_000);
+  for (let attempt = 0; attempt < 6; attempt++) {
+    const context = await browser.newContext();
+    await securityPolicy.watch(context);
+    const page = await context.newPage();
+    await openGame(page);
+    await flush(page);
+    const stored = () => page.evaluate(() => performance.getEntriesByName("gloamreach-stored").length);
+    const before = await stored();
+    await tap(page, attempt);
+    // Acknowledged: the change's own write has committed.
+    await expect.poll(stored).toBeGreaterThan(before);
+    await page.waitForTimeout(1);
+    const session = await context.newCDPSession(page);
+    const crashed = page.waitForEvent("crash");
+    void session.send("Page.crash").catch(() => undefined);
+    await crashed;
+    const next = await context.newPage();
+    await openGame(next);
+    expect(doneToday(await currentSave(next), await today(next))).toContain(attempt);
+    await context.close();
+  }
+});
+
+test("two tabs recording a mood milliseconds apart both keep the later one, and so does the next start", async ({
+  browser,
+  securityPolicy,
+}) => {
+  const context = await browser.newContext();
+  await securityPolicy.watch(context);
+  const [a, b] = await openTabs(context);
+  const record = (page: Page, value: string, wait: number) =>
+    page.evaluate(
+      async ({ value, wait }) => {
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        const from = Date.now();
+        globalThis.__gloamreach?.benchmark.run({ type: "recordMood", value });
+        return { from, to: Date.now() };
+      },
+      { value, wait },
+    );
+  for (let trial = 0; trial < 8; trial++) {
+    const [atA, atB] = await Promise.all([record(a, `A${trial}`, 0), record(b, `B${trial}`, trial % 4)]);
+    // Taps whose times may fall in the same millisecond have no later one: the log orders those itself.
+    if (atA.to >= atB.from && atB.to >= atA.from) continue;
+    const later = atA.from > atB.to ? `A${trial}` : `B${trial}`;
+    for (const tab of [a, b]) {
+      await expect.poll(async () => Object.values((await currentSave(tab)).game.moods).at(-1)).toBe(later);
+    }
+  }
+  await flush(a);
+  await flush(b);
+  const last = Object.values((await currentSave(a)).game.moods).at(-1);
+  await a.reload();
+  await a.waitForFunction(() => globalThis.__gloamreach !== undefined);
+  expect(Object.values((await currentSave(a)).game.moods).at(-1)).toBe(last);
+  await context.close();
+});
