@@ -15,12 +15,14 @@ import { clearOldCaches } from "./caches";
 import { GameController } from "./controller";
 import { installDebugHandle } from "./debug-handle";
 import { getDeviceId } from "./device-id";
-import { startOfflineSupport } from "./offline";
+import type { OfflineSupport } from "./offline";
+import { savesData } from "./on-demand";
 import { announceStored, followOtherTabs, openSaveChannel } from "./other-tabs";
 import { pageEffects, wirePage } from "./page";
 import { flushWhenHidden, idleMirrorScheduler, rollOverDays } from "./page-lifecycle";
 import { type ShellParts, shellParts } from "./parts";
 import { showSaveBanner } from "./save-banner";
+import { gameScreens, loadWelcomeScreen } from "./screens";
 import { warmTapPath } from "./warm-up";
 
 export const NEWER_SAVE_MESSAGE =
@@ -104,37 +106,69 @@ async function loadSave(
   }
 }
 
+/**
+ * Runs a likely tap once on a copy while the page is idle, with the rewards' reader when its code may
+ * be fetched ahead of need (see `savesData`).
+ */
+function warmUpWhenIdle(view: Window | null, getSave: () => SaveDocument): void {
+  const idle = (step: () => void) => view?.requestIdleCallback?.(step, { timeout: 5000 });
+  idle(() => {
+    if (savesData(view)) {
+      warmTapPath(getSave(), new Date());
+      return;
+    }
+    import("./rewards").then(
+      (rewards) => idle(() => warmTapPath(getSave(), new Date(), rewards.rewardGroup)),
+      () => idle(() => warmTapPath(getSave(), new Date())),
+    );
+  });
+}
+
 /** Starts the game; runs once when the page's code is loaded. */
 export async function boot(options: BootOptions = {}): Promise<BootState> {
   const parts = options.parts ?? shellParts;
   const doc = options.doc ?? document;
   const channel = openSaveChannel();
+  // Fetched while the save is read, so a first day's card is in the first frame and moves nothing.
+  const welcome = loadWelcomeScreen().catch((error: unknown) => {
+    devLog.warn("No se pudo cargar la bienvenida", error);
+    return undefined;
+  });
   const { save, store, repo } = await loadSave(options.storage, doc, channel);
+  const welcomeScreen = await welcome;
 
   let syncEngine: SyncEngineHandle | undefined;
   let activity: ActivityPanelHandle | undefined;
 
-  const offline = startOfflineSupport({ doc });
+  // The offline side registers its worker once the page has loaded: its code need not come first.
+  let offline: OfflineSupport | undefined;
+  import("./offline").then(
+    (module) => {
+      offline = module.startOfflineSupport({ doc });
+    },
+    (error: unknown) => devLog.warn("No se pudo preparar el juego sin conexión", error),
+  );
   const controller = GameController({
     repo,
     initial: save,
     onSaved: (saved) => {
       syncEngine?.notifyLocalChange();
-      void offline.requestPersistence(saved);
+      void offline?.requestPersistence(saved);
     },
     onRendered: () => activity?.render(),
     ...pageEffects(doc),
+    screens: welcomeScreen === undefined ? gameScreens : [welcomeScreen, ...gameScreens],
     doc,
   });
   // The dashboard is drawn: the mark the start-up figures are read from.
   globalThis.performance?.mark?.("gloamreach-drawn");
   // Once the first pass is on the screen, what changes from now on fades as the style sheet says.
   afterNextFrame(doc.defaultView, () => doc.body.classList.remove(STARTING_CLASS));
-  const dataPanel = wirePage(doc, controller, {
+  // The "Datos" tab reads its automatic backup when it is first shown.
+  wirePage(doc, controller, {
     ...(repo === undefined ? {} : { readAutoBackup: () => repo.readAutoBackup() }),
     hasRoomFor,
   });
-  inBackground("No se pudo leer la copia automática", () => dataPanel.refresh());
   if (repo !== undefined) {
     followOtherTabs({
       channel,
@@ -147,9 +181,7 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
     flushWhenHidden(doc, () => void repo.flushMirror());
   }
   rollOverDays(doc, () => new Date(), controller.render);
-  doc.defaultView?.requestIdleCallback?.(() => warmTapPath(controller.getSave(), new Date()), {
-    timeout: 5000,
-  });
+  warmUpWhenIdle(doc.defaultView, controller.getSave);
 
   installDebugHandle({
     getSave: controller.getSave,

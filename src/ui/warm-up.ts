@@ -4,6 +4,7 @@
 
 import {
   type Action,
+  type ActionResult,
   applyAction,
   dailyMissions,
   missionsDoneToday,
@@ -11,7 +12,6 @@ import {
   type SaveDocument,
 } from "../core";
 import { saveTexts } from "../storage";
-import { rewardGroup } from "./rewards";
 
 /** A tap the player could make now: the first open mission, else today's mood. */
 function likelyTap(save: SaveDocument, now: Date): Action {
@@ -23,14 +23,18 @@ function likelyTap(save: SaveDocument, now: Date): Action {
 /**
  * Runs a likely tap's rules, write texts and reward reading on a throwaway copy of `save`, then
  * serialises `save`'s own texts, which the next write starts from, and works out the day counters
- * its taps read. Stores nothing and changes nothing.
+ * its taps read. Stores nothing and changes nothing. `readRewards` is the rewards' reader, once loaded.
  */
-export function warmTapPath(save: SaveDocument, now: Date): void {
+export function warmTapPath(
+  save: SaveDocument,
+  now: Date,
+  readRewards?: (result: ActionResult, previous: SaveDocument) => unknown,
+): void {
   primeDayCounters(save.game, now);
   const result = applyAction(save, likelyTap(save, now), now);
   if (result.changed) {
     saveTexts(result.save);
-    rewardGroup(result, save);
+    readRewards?.(result, save);
   }
   saveTexts(save);
 }

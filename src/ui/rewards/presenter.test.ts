@@ -6,6 +6,7 @@ import { wirePage } from "../page";
 import { actionResultView } from "../page-effects";
 import { showTab } from "../tabs";
 import { loadPage } from "../test-page";
+import { createRewardPresenter } from "./presenter";
 import { type Timers, TOAST_REGION_ID } from "./toasts";
 
 const NOW = new Date(2025, 2, 12, 12);
@@ -54,7 +55,7 @@ function game(initial: SaveDocument = held()) {
   const controller = GameController({
     initial,
     clock: () => NOW,
-    onResult: actionResultView(document, { timers }),
+    onResult: actionResultView(document, { timers, presenter: createRewardPresenter }),
   });
   wirePage(document, controller, { clock: () => NOW, reminder: { native: false } });
   return { controller, ...clocks };
