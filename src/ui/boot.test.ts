@@ -4,7 +4,14 @@ import type { ActivityPanelHandle } from "../activity";
 import { createSave, type SaveDocument } from "../core";
 import { MemoryStorage } from "../storage";
 import type { AccountPart, SyncEngineHandle, SyncEngineInputs } from "../sync";
-import { boot, CANNOT_OPEN_MESSAGE, NEWER_SAVE_MESSAGE, STARTING_CLASS, SYNC_INTERVAL_MS } from "./boot";
+import {
+  boot,
+  CANNOT_OPEN_MESSAGE,
+  LOADING_CLASS,
+  NEWER_SAVE_MESSAGE,
+  STARTING_CLASS,
+  SYNC_INTERVAL_MS,
+} from "./boot";
 import type { ShellParts } from "./parts";
 import { loadPage } from "./test-page";
 
@@ -84,9 +91,11 @@ describe("boot", () => {
     expect(globalThis.__gloamreach?.sync()).toBeUndefined();
   });
 
-  it("draws its first pass without fading it in, and lets every later change fade", async () => {
+  it("shows the main area with its first pass, drawn without fading in, and lets every later change fade", async () => {
     expect(document.body.classList.contains(STARTING_CLASS)).toBe(true);
+    expect(document.body.classList.contains(LOADING_CLASS)).toBe(true);
     await boot({ parts: {}, storage: { indexedDB: null, storage: new MemoryStorage() } });
+    expect(document.body.classList.contains(LOADING_CLASS)).toBe(false);
     await vi.waitFor(() => expect(document.body.classList.contains(STARTING_CLASS)).toBe(false));
   });
 

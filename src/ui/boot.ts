@@ -33,6 +33,9 @@ export const CANNOT_OPEN_MESSAGE =
 /** The page's class until its first render pass is drawn: that pass does not fade in. */
 export const STARTING_CLASS = "gr-starting";
 
+/** The page's class until its first render pass has run: the main area is not shown before it. */
+export const LOADING_CLASS = "gr-loading";
+
 /** How often a sync pass runs while the page is visible. */
 export const SYNC_INTERVAL_MS = 60_000;
 
@@ -161,6 +164,7 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
     doc,
   });
   // The dashboard is drawn: the mark the start-up figures are read from.
+  doc.body.classList.remove(LOADING_CLASS);
   globalThis.performance?.mark?.("gloamreach-drawn");
   // Once the first pass is on the screen, what changes from now on fades as the style sheet says.
   afterNextFrame(doc.defaultView, () => doc.body.classList.remove(STARTING_CLASS));
