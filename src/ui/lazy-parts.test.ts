@@ -20,6 +20,8 @@ describe("isNativeShell", () => {
     ["the Android app's bridge", { androidBridge: {} }, true],
     ["the iOS app's bridge", { webkit: { messageHandlers: { bridge: {} } } }, true],
     ["Safari's own message handlers", { webkit: { messageHandlers: {} } }, false],
+    ["a platform the app names", { CapacitorCustomPlatform: { name: "android" } }, true],
+    ["the web named as such", { CapacitorCustomPlatform: { name: "web" }, androidBridge: {} }, false],
   ])("%s", (_, globals, native) => {
     expect(isNativeShell(Object.assign(Object.create(window), globals))).toBe(native);
   });

@@ -17,6 +17,9 @@ export const ACTIVITY_SECTION_ID = "activity";
  */
 export function isNativeShell(view: Window | null): boolean {
   if (view === null) return false;
+  // A platform the app names itself, as the bridge allows.
+  const custom: unknown = Reflect.get(view, "CapacitorCustomPlatform");
+  if (typeof custom === "object" && custom !== null) return Reflect.get(custom, "name") !== "web";
   if (Reflect.get(view, "androidBridge") !== undefined) return true;
   const webkit: unknown = Reflect.get(view, "webkit");
   const handlers: unknown =
