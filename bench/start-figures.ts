@@ -64,6 +64,8 @@ export async function measureStart(
   if (prepare !== undefined) {
     await page.goto(url);
     await prepare(page);
+    // Left before the clock starts: the page it prepared does its closing work outside the figures.
+    await page.goto("about:blank");
   }
   await observeStart(page);
   const session = await context.newCDPSession(page);
@@ -154,6 +156,7 @@ export async function measureMemory(
     if (prepare !== undefined) {
       await page.goto(url);
       await prepare(page);
+      await page.goto("about:blank");
     }
     await page.goto(url);
     await drawnAt(page);
