@@ -5,7 +5,9 @@
 // `lighthouse` on PATH). Measures only; nothing is asserted.
 
 import { spawnSync } from "node:child_process";
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 
 /** The page's mark once the first view is drawn (the game's and the minimal page's). */
@@ -182,28 +184,40 @@ function lighthouseCommand(): string | undefined {
 }
 
 /** Lighthouse's mobile scores (0 to 100) of the page, or undefined without a Lighthouse command. */
-export function lighthouseScores(executablePath: string, url: string): Record<string, number> | undefined {
+export async function lighthouseScores(
+  executablePath: string,
+  url: string,
+): Promise<Record<string, number> | undefined> {
   const command = lighthouseCommand();
   if (command === undefined) return undefined;
-  const run = spawnSync(
-    command,
-    [
-      url,
-      "--output=json",
-      "--output-path=stdout",
-      "--quiet",
-      `--chrome-path=${executablePath}`,
-      "--chrome-flags=--headless=new --disable-gpu --no-sandbox",
-      "--only-categories=performance,accessibility,best-practices,seo",
-    ],
-    { encoding: "utf8", maxBuffer: 64 * 1024 * 1024, env: { ...process.env, CHROME_PATH: executablePath } },
-  );
-  if (run.status !== 0) throw new Error(`lighthouse failed: ${run.stderr.slice(-500)}`);
-  const report = JSON.parse(run.stdout) as { categories: Record<string, { score: number | null }> };
-  return Object.fromEntries(
-    Object.entries(report.categories).map(([name, category]) => [
-      name,
-      Math.round((category.score ?? 0) * 100),
-    ]),
-  );
+  const folder = await mkdtemp(join(tmpdir(), "gloamreach-lighthouse-"));
+  const output = join(folder, "report.json");
+  try {
+    // Its browser inherits the command's output streams, so nothing is read from them: the report goes to a file.
+    const run = spawnSync(
+      command,
+      [
+        url,
+        "--output=json",
+        `--output-path=${output}`,
+        "--quiet",
+        `--chrome-path=${executablePath}`,
+        "--chrome-flags=--headless=new --disable-gpu --no-sandbox",
+        "--only-categories=performance,accessibility,best-practices,seo",
+      ],
+      { stdio: "ignore", timeout: 180_000 },
+    );
+    if (run.status !== 0) throw new Error(`lighthouse failed (${run.status ?? run.signal})`);
+    const report = JSON.parse(await readFile(output, "utf8")) as {
+      categories: Record<string, { score: number | null }>;
+    };
+    return Object.fromEntries(
+      Object.entries(report.categories).map(([name, category]) => [
+        name,
+        Math.round((category.score ?? 0) * 100),
+      ]),
+    );
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 }

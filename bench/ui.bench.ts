@@ -226,7 +226,7 @@ async function startUpFigures(
   console.log(
     `\nrenderer memory after start (own / proportional): minimal page ${minimalMemory.own.toFixed(0)} / ${minimalMemory.pss.toFixed(0)} MB; five-year save ${gameMemory.own.toFixed(0)} / ${gameMemory.pss.toFixed(0)} MB`,
   );
-  const scores = [lighthouseScores(path, minimalUrl), lighthouseScores(path, url)];
+  const scores = [await lighthouseScores(path, minimalUrl), await lighthouseScores(path, url)];
   if (scores[0] === undefined || scores[1] === undefined) {
     console.log("Lighthouse: not run (set LIGHTHOUSE to its command, or put `lighthouse` on PATH)");
     return;
