@@ -168,7 +168,7 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   globalThis.performance?.mark?.("gloamreach-drawn");
   // Once the first pass is on the screen, what changes from now on fades as the style sheet says.
   afterNextFrame(doc.defaultView, () => doc.body.classList.remove(STARTING_CLASS));
-  // The "Datos" tab reads its automatic backup when it is first shown.
+  // The "Datos" tab reads its automatic backup once its code is in, and again each time it is shown.
   wirePage(doc, controller, {
     ...(repo === undefined ? {} : { readAutoBackup: () => repo.readAutoBackup() }),
     hasRoomFor,
