@@ -4,7 +4,7 @@
 // memory once started. Lighthouse runs too when its command is at hand (LIGHTHOUSE=<its CLI>, or
 // `lighthouse` on PATH). Measures only; nothing is asserted.
 
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -193,21 +193,26 @@ export async function lighthouseScores(
   const folder = await mkdtemp(join(tmpdir(), "gloamreach-lighthouse-"));
   const output = join(folder, "report.json");
   try {
-    // Its browser inherits the command's output streams, so nothing is read from them: the report goes to a file.
-    const run = spawnSync(
-      command,
-      [
-        url,
-        "--output=json",
-        `--output-path=${output}`,
-        "--quiet",
-        `--chrome-path=${executablePath}`,
-        "--chrome-flags=--headless=new --disable-gpu --no-sandbox",
-        "--only-categories=performance,accessibility,best-practices,seo",
-      ],
-      { stdio: "ignore", timeout: 180_000 },
-    );
-    if (run.status !== 0) throw new Error(`lighthouse failed (${run.status ?? run.signal})`);
+    // Run apart, not waited for in this thread: the pages it loads are served from this process. Its
+    // browser inherits the command's output streams, so nothing is read from them: the report goes to a file.
+    const status = await new Promise<number | null>((done, fail) => {
+      const run = spawn(
+        command,
+        [
+          url,
+          "--output=json",
+          `--output-path=${output}`,
+          "--quiet",
+          `--chrome-path=${executablePath}`,
+          "--chrome-flags=--headless=new --disable-gpu --no-sandbox",
+          "--only-categories=performance,accessibility,best-practices,seo",
+        ],
+        { stdio: "ignore" },
+      );
+      run.once("error", fail);
+      run.once("exit", (code) => done(code));
+    });
+    if (status !== 0) throw new Error(`lighthouse failed (${status})`);
     const report = JSON.parse(await readFile(output, "utf8")) as {
       categories: Record<string, { score: number | null }>;
     };
