@@ -48,7 +48,10 @@ try {
   );
   await page.locator("img").evaluate((img) => img.decode());
   const png = await page.screenshot({ omitBackground: true });
-  await writeFile(fileURLToPath(new URL("../public/favicon.ico", import.meta.url)), iconFile(png, FAVICON_SIZE));
+  await writeFile(
+    fileURLToPath(new URL("../public/favicon.ico", import.meta.url)),
+    iconFile(png, FAVICON_SIZE),
+  );
   console.log("wrote public/favicon.ico");
   for (const picture of pictures) {
     const svg = await readFile(`${sources}${picture.name}.svg`, "utf8");
