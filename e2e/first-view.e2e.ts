@@ -106,7 +106,8 @@ test("a start fetches the first view first, the other parts once idle, and the a
   expect(idle).not.toContain("account-kit");
   expect(idle).not.toContain("backend-client-build");
 
-  await page.locator("#grAccountButton").click();
+  await page.locator("#grAccountButton").focus();
+  await page.keyboard.press("Enter");
   await expect(page.locator("#grAuthDialog")).toBeVisible();
   expect(chunks(paths)).toContain("account-kit");
 });

@@ -71,18 +71,20 @@ async function serve(folder: string): Promise<Site> {
   return site;
 }
 
-/**
- * Opens the game and waits until the offline worker has installed and controls the page, and the page
- * has loaded the parts it fetches once idle.
- */
+/** Waits until the page has loaded the parts it fetches once idle. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 5000 })));
+  await page.waitForLoadState("networkidle");
+}
+
+/** Opens the game and waits until the offline worker has installed and controls the page, and it has settled. */
 async function openInstalled(page: Page, url: string): Promise<void> {
   await openGame(page, url);
   await page.waitForFunction(async () => {
     await navigator.serviceWorker.ready;
     return navigator.serviceWorker.controller !== null;
   });
-  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 5000 })));
-  await page.waitForLoadState("networkidle");
+  await settled(page);
 }
 
 async function cacheNames(page: Page): Promise<string[]> {
@@ -130,7 +132,10 @@ async function build(page: Page): Promise<unknown> {
 test("the installed game starts and plays with the network gone", async ({ context, page }) => {
   const site = await serve(BUILD);
   const failed: string[] = [];
-  page.on("requestfailed", (request) => failed.push(request.url()));
+  // A part still loading when the page reloads is cancelled, not refused.
+  page.on("requestfailed", (request) => {
+    if (request.failure()?.errorText !== "net::ERR_ABORTED") failed.push(request.url());
+  });
   await openInstalled(page, site.url);
   // The worker keeps what this platform's pages use: woff2 faces only, no install-only icons, and of
   // each picture the one width that stands in for the others.
@@ -190,6 +195,7 @@ test("a new version is announced, and its button moves the page to it whole", as
     await reloadGame(page);
     expect(await build(page)).toBeUndefined();
     await expect(banner).toBeVisible();
+    await settled(page);
 
     const serious = (await new AxeBuilder({ page }).include(".update-banner").analyze()).violations.filter(
       (violation) => violation.impact === "serious" || violation.impact === "critical",

@@ -102,8 +102,9 @@ export function lazyAccountPart(part: AccountPart, doc: Document = document): Ac
         "click",
         () => {
           part.start(onSession);
-          // Pressed again once this press is over, now that the part is there to hear it.
-          queueMicrotask(() => button.click());
+          // Pressed again once this press is over (a press from the keyboard ignores a press inside
+          // it), now that the part is there to hear it.
+          setTimeout(() => button.click(), 0);
         },
         { once: true },
       );
