@@ -16,6 +16,8 @@ export default defineConfig(({ mode }) => {
     server: { proxy: backendProxy },
     build: {
       target: "es2022",
+      // Every browser the game runs in preloads modules itself; the polyfill would only weigh on the first script.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input: {
           main: resolve(import.meta.dirname, "index.html"),

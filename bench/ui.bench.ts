@@ -1,24 +1,30 @@
 // Browser figures of the app shell on a five-year save, measured in Chromium:
 // one full render pass, one "completeMission" from `run` to its finished render,
-// and the initial JavaScript and CSS the page loads, gzipped.
+// the initial JavaScript and CSS the page loads, gzipped, and the start-up figures
+// beside the minimal page (bench/start-figures.ts) from empty caches.
 // Prints figures only; the budgets are read by a person, not asserted.
+//
+// BENCH_DIST=<folder> measures an already built game instead of building this one (for before/after).
 
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure-chromium.mjs";
 import { dateKey } from "../src/core/calendar";
 import { fiveYearSave } from "./five-year-save";
+import { lighthouseScores, measureMemory, measureStart, type StartFigures } from "./start-figures";
 import { freePort, median, storeSaveInPage } from "./support";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const WARM_UP = 30;
 const RUNS = 200;
 const ACTION_RUNS = 100;
-const JS_BUDGET_KB = 60;
+const JS_BUDGET_KB = 30;
+const STARTS = 5;
+const DRAWN_BUDGET_MS: Record<number, number> = { 1: 150, 4: 500 };
 const ACTION_BUDGET_MS = 8;
 
 /** The gzipped size in KB of the entry scripts, their preloads and the style sheets the built page loads first. */
@@ -42,10 +48,19 @@ async function initialSizes(outDir: string): Promise<{ js: number; css: number; 
 const executablePath = findChromium();
 if (executablePath === undefined)
   throw new Error("Chromium not found: set CHROMIUM_PATH or install chromium");
-const outDir = await mkdtemp(join(tmpdir(), "gloamreach-bench-"));
+const given = process.env.BENCH_DIST;
+const outDir = given ?? (await mkdtemp(join(tmpdir(), "gloamreach-bench-")));
+const minimalDir = await mkdtemp(join(tmpdir(), "gloamreach-minimal-"));
 try {
-  await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  if (given === undefined)
+    await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await build({
+    root: join(ROOT, "bench/minimal-page"),
+    logLevel: "warn",
+    build: { outDir: minimalDir, emptyOutDir: true },
+  });
   const sizes = await initialSizes(outDir);
+  const minimalSizes = await initialSizes(minimalDir);
 
   const port = await freePort();
   const server = await preview({
@@ -54,6 +69,14 @@ try {
     build: { outDir },
     preview: { port, strictPort: true, host: "127.0.0.1" },
   });
+  const minimalPort = await freePort();
+  const minimalServer = await preview({
+    root: ROOT,
+    logLevel: "warn",
+    build: { outDir: minimalDir },
+    preview: { port: minimalPort, strictPort: true, host: "127.0.0.1" },
+  });
+  const minimalUrl = `http://127.0.0.1:${minimalPort}/`;
   const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
   try {
     const context = await browser.newContext({ timezoneId: "Europe/Madrid", locale: "es-ES" });
@@ -132,13 +155,87 @@ try {
     console.log(
       `ui run(completeMission) + render + layout median: ${median(actionTimes.withLayout).toFixed(2)} ms`,
     );
+
+    await startUpFigures(browser, url, minimalUrl, saveText);
   } finally {
     await browser.close();
     await server.close();
+    await minimalServer.close();
   }
-  console.log(`initial JavaScript, gzipped: ${sizes.js.toFixed(1)} KB (budget ${JS_BUDGET_KB} KB)`);
+  console.log(
+    `initial JavaScript, gzipped: ${sizes.js.toFixed(1)} KB (budget ${JS_BUDGET_KB} KB; minimal page ${minimalSizes.js.toFixed(1)} KB)`,
+  );
   console.log(`initial CSS, gzipped: ${sizes.css.toFixed(1)} KB`);
   console.log(`initial files: ${sizes.files.join(", ")}`);
 } finally {
-  await rm(outDir, { recursive: true, force: true });
+  if (given === undefined) await rm(outDir, { recursive: true, force: true });
+  await rm(minimalDir, { recursive: true, force: true });
+}
+
+/** Stores the save as the game would, and lets one start settle it, so the measured start only reads it. */
+function storingSave(saveText: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    const ready = () => page.waitForFunction(() => globalThis.__gloamreach !== undefined);
+    await ready();
+    await page.evaluate(async () => globalThis.__gloamreach?.flush());
+    await storeSaveInPage(page, saveText);
+    await page.reload();
+    await ready();
+    await page.evaluate(async () => globalThis.__gloamreach?.flush());
+  };
+}
+
+/** The middle run of several starts, by their time to the drawn view. */
+async function typicalStart(run: () => Promise<StartFigures>): Promise<StartFigures> {
+  const runs: StartFigures[] = [];
+  for (let i = 0; i < STARTS; i += 1) runs.push(await run());
+  runs.sort((a, b) => a.drawnMs - b.drawnMs);
+  const middle = runs[Math.floor(runs.length / 2)];
+  if (middle === undefined) throw new Error("no start measured");
+  // A shift in any run counts: the goal is none in every start.
+  return { ...middle, cls: Math.max(...runs.map((figures) => figures.cls)) };
+}
+
+function startLine(label: string, figures: StartFigures, base?: StartFigures): string {
+  const ratio =
+    base === undefined ? "" : ` (${(figures.drawnMs / base.drawnMs).toFixed(1)}× the minimal page)`;
+  return `  ${label}: drawn ${figures.drawnMs.toFixed(0)} ms${ratio}; fetched before it ${figures.fetchedBeforeDrawn.count} files, ${figures.fetchedBeforeDrawn.kb.toFixed(1)} KB; CLS ${figures.cls.toFixed(3)}; TBT ${figures.tbtMs.toFixed(0)} ms (longest task ${figures.longestTaskMs.toFixed(0)} ms); fetched later without input: ${figures.lazyChunks.join(", ") || "none"}`;
+}
+
+async function startUpFigures(
+  browser: Browser,
+  url: string,
+  minimalUrl: string,
+  saveText: string,
+): Promise<void> {
+  const years = storingSave(saveText);
+  for (const rate of [1, 4]) {
+    const base = await typicalStart(() => measureStart(browser, minimalUrl, rate));
+    const fresh = await typicalStart(() => measureStart(browser, url, rate));
+    const five = await typicalStart(() => measureStart(browser, url, rate, years));
+    console.log(
+      `\ncold start from empty caches to the drawn view, CPU ${rate}×, middle of ${STARTS} (budget ${DRAWN_BUDGET_MS[rate]} ms on the five-year save)`,
+    );
+    console.log(startLine("minimal page", base));
+    console.log(startLine("fresh save", fresh, base));
+    console.log(startLine("five-year save", five, base));
+  }
+  const path = executablePath ?? "";
+  const minimalMemory = await measureMemory(path, minimalUrl);
+  const gameMemory = await measureMemory(path, url, years);
+  console.log(
+    `\nrenderer memory after start (own / proportional): minimal page ${minimalMemory.own.toFixed(0)} / ${minimalMemory.pss.toFixed(0)} MB; five-year save ${gameMemory.own.toFixed(0)} / ${gameMemory.pss.toFixed(0)} MB`,
+  );
+  const scores = [await lighthouseScores(path, minimalUrl), await lighthouseScores(path, url)];
+  if (scores[0] === undefined || scores[1] === undefined) {
+    console.log("Lighthouse: not run (set LIGHTHOUSE to its command, or put `lighthouse` on PATH)");
+    return;
+  }
+  const row = (label: string, figures: Record<string, number>) =>
+    `  ${label}: ${Object.entries(figures)
+      .map(([name, score]) => `${name} ${score}`)
+      .join(", ")}`;
+  console.log("\nLighthouse, mobile, a fresh profile (so a fresh save)");
+  console.log(row("minimal page", scores[0]));
+  console.log(row("game", scores[1]));
 }

@@ -9,6 +9,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "@playwright/test";
 import { writeServiceWorker } from "../scripts/offline-worker.ts";
 import { securityHeaders } from "../scripts/security-policy.ts";
+import { standInFor } from "../src/offline/precache.ts";
 import { UPDATE_BUTTON_LABEL, UPDATE_READY_MESSAGE } from "../src/ui/offline.ts";
 import { NOT_PERSISTENT_TEXT, PERSISTENT_TEXT } from "../src/ui/storage-persistence.ts";
 import { expect, flush, openGame, openTab, reloadGame, test, tick } from "./game";
@@ -23,6 +24,9 @@ const TYPES: Record<string, string> = {
   ".css": "text/css",
   ".svg": "image/svg+xml",
   ".png": "image/png",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".txt": "text/plain; charset=utf-8",
   ".woff": "font/woff",
   ".woff2": "font/woff2",
   ".webmanifest": "application/manifest+json",
@@ -67,13 +71,20 @@ async function serve(folder: string): Promise<Site> {
   return site;
 }
 
-/** Opens the game and waits until the offline worker has installed and controls the page. */
+/** Waits until the page has loaded the parts it fetches once idle. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 5000 })));
+  await page.waitForLoadState("networkidle");
+}
+
+/** Opens the game and waits until the offline worker has installed and controls the page, and it has settled. */
 async function openInstalled(page: Page, url: string): Promise<void> {
   await openGame(page, url);
   await page.waitForFunction(async () => {
     await navigator.serviceWorker.ready;
     return navigator.serviceWorker.controller !== null;
   });
+  await settled(page);
 }
 
 async function cacheNames(page: Page): Promise<string[]> {
@@ -121,8 +132,24 @@ async function build(page: Page): Promise<unknown> {
 test("the installed game starts and plays with the network gone", async ({ context, page }) => {
   const site = await serve(BUILD);
   const failed: string[] = [];
-  page.on("requestfailed", (request) => failed.push(request.url()));
+  // A part still loading when the page reloads is cancelled, not refused.
+  page.on("requestfailed", (request) => {
+    if (request.failure()?.errorText !== "net::ERR_ABORTED") failed.push(request.url());
+  });
   await openInstalled(page, site.url);
+  // The worker keeps what this platform's pages use: woff2 faces only, no install-only icons, and of
+  // each picture the one width that stands in for the others.
+  const kept = await page.evaluate(async () => {
+    const [name] = await caches.keys();
+    const cache = await caches.open(name ?? "");
+    return (await cache.keys()).map((request) => new URL(request.url).pathname);
+  });
+  expect(kept.filter((path) => /\.woff$|-512\.png$|robots\.txt$|favicon\.ico$/.test(path))).toEqual([]);
+  expect(kept.filter((path) => /\/realm-.*\.webp$/.test(path)).sort()).toEqual([
+    "/assets/realm-awake-768.webp",
+    "/assets/realm-dormant-768.webp",
+    "/assets/realm-waking-768.webp",
+  ]);
   await context.setOffline(true);
   await site.close();
 
@@ -168,6 +195,7 @@ test("a new version is announced, and its button moves the page to it whole", as
     await reloadGame(page);
     expect(await build(page)).toBeUndefined();
     await expect(banner).toBeVisible();
+    await settled(page);
 
     const serious = (await new AxeBuilder({ page }).include(".update-banner").analyze()).violations.filter(
       (violation) => violation.impact === "serious" || violation.impact === "critical",
@@ -182,7 +210,11 @@ test("a new version is announced, and its button moves the page to it whole", as
     expect(await build(page)).toBe("next");
     for (const address of await loadedAddresses(page)) {
       const file = new URL(address).pathname.slice(1);
-      expect(file === "" || next.files.includes(file), address).toBe(true);
+      const standIn = standInFor({ method: "GET", mode: "no-cors", url: address }, site.url, {
+        version: "",
+        entries: next.files.map((url) => ({ url, hash: "" })),
+      });
+      expect(file === "" || next.files.includes(file) || standIn !== undefined, address).toBe(true);
     }
     const caches = await cacheNames(page);
     expect(caches).toHaveLength(1);
@@ -251,6 +283,8 @@ test("neither the Android app nor the dev server keeps a worker", async ({ conte
 
   // A worker left on the dev server's address by earlier work must not go on serving old files there.
   await openGame(page, DEV_SERVER);
+  // The page's offline side, which loads after start-up, has looked for workers and found none.
+  await page.waitForLoadState("networkidle");
   await page.evaluate(() =>
     navigator.serviceWorker.register("/e2e/pages/idle-worker.js", { scope: "/e2e/pages/" }),
   );

@@ -5,7 +5,8 @@ import { createHash } from "node:crypto";
 import { readdir, readFile, writeFile } from "node:fs/promises";
 import { join, relative, resolve, sep } from "node:path";
 import { build, type Plugin } from "vite";
-import type { PrecacheEntry, PrecacheManifest } from "../src/offline";
+// The worker's own rules, named by file: the build loads this script without a bundler.
+import { type PrecacheEntry, type PrecacheManifest, precachedFiles } from "../src/offline/precache.ts";
 
 /** The worker's address in the build, fixed so that the browser notices each new version of it. */
 export const WORKER_FILE = "sw.js";
@@ -25,15 +26,16 @@ async function filesUnder(dir: string): Promise<string[]> {
   return found.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
 }
 
-/** Every file of a build but the worker itself, with its hash, in a stable order. */
+/** Every file of a build the worker keeps (see `precachedFiles`), with its hash, in a stable order. */
 export async function precacheEntries(outDir: string): Promise<PrecacheEntry[]> {
   const entries: PrecacheEntry[] = [];
-  for (const path of await filesUnder(outDir)) {
-    const file = relative(outDir, path).split(sep).join("/");
-    if (file === WORKER_FILE || NOT_PRECACHED.some((pattern) => pattern.test(file))) continue;
+  const files = (await filesUnder(outDir))
+    .map((path) => relative(outDir, path).split(sep).join("/"))
+    .filter((file) => file !== WORKER_FILE && !NOT_PRECACHED.some((pattern) => pattern.test(file)));
+  for (const file of precachedFiles(files)) {
     entries.push({
       url: file.split("/").map(encodeURIComponent).join("/"),
-      hash: sha256(await readFile(path)),
+      hash: sha256(await readFile(join(outDir, file))),
     });
   }
   return entries.sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));

@@ -1,11 +1,10 @@
-import "@fontsource/cinzel/latin-400.css";
-import "@fontsource/cinzel/latin-700.css";
 import "./ui/styles.css";
-import { activityPart } from "./activity";
 import { accountPart } from "./sync";
 import { boot } from "./ui/boot";
+import { lazyAccountPart, lazyActivityPart } from "./ui/lazy-parts";
 import { shellParts } from "./ui/parts";
 
-shellParts.activity = activityPart;
-shellParts.account = accountPart;
+// Neither part is in the first script: each loads for the player who needs it.
+shellParts.activity = lazyActivityPart(() => import("./activity").then((module) => module.activityPart));
+shellParts.account = lazyAccountPart(accountPart);
 void boot();

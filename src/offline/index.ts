@@ -6,8 +6,10 @@ export {
   cacheNameFor,
   type PrecacheEntry,
   type PrecacheManifest,
+  precachedFiles,
   type RouteRequest,
   SKIP_WAITING,
   staleCaches,
+  standInFor,
   WORKER_URL_POLICY,
 } from "./precache";

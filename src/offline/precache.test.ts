@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { cachedFileFor, cacheNameFor, type PrecacheManifest, staleCaches } from "./precache";
+import {
+  cachedFileFor,
+  cacheNameFor,
+  type PrecacheManifest,
+  precachedFiles,
+  staleCaches,
+  standInFor,
+} from "./precache";
 
 const SCOPE = "https://game.example/app/";
 const manifest: PrecacheManifest = {
@@ -60,5 +67,64 @@ describe("staleCaches", () => {
       "other",
     ];
     expect(staleCaches(names, "abc123")).toEqual([cacheNameFor("old1"), cacheNameFor("old2")]);
+  });
+});
+
+describe("precachedFiles", () => {
+  it("keeps what this platform's pages ask for, and of each sized picture one width", () => {
+    const built = [
+      "index.html",
+      "assets/main-x1.js",
+      "assets/cinzel-700-a.woff2",
+      "assets/cinzel-700-a.woff",
+      // A .woff alone is the only form of its face, so it stays.
+      "assets/lone-b.woff",
+      "icons/icon-192.png",
+      "icons/icon-512.png",
+      "icons/icon-maskable-512.png",
+      "robots.txt",
+      "favicon.ico",
+      "assets/realm-awake-480.webp",
+      "assets/realm-awake-768.webp",
+      "assets/realm-awake-1080.webp",
+      "assets/portrait-64.webp",
+      "assets/portrait-128.webp",
+      "assets/banner-1200.webp",
+      "assets/banner-1600.webp",
+      "assets/card-art.svg",
+    ];
+    expect(precachedFiles(built)).toEqual([
+      "index.html",
+      "assets/main-x1.js",
+      "assets/cinzel-700-a.woff2",
+      "assets/lone-b.woff",
+      "icons/icon-192.png",
+      "assets/realm-awake-768.webp",
+      "assets/portrait-128.webp",
+      "assets/banner-1200.webp",
+      "assets/card-art.svg",
+    ]);
+  });
+});
+
+describe("standInFor", () => {
+  const pictures: PrecacheManifest = {
+    version: "v",
+    entries: ["assets/realm-awake-768.webp", "assets/realm-waking-768.webp"].map((url) => ({
+      url,
+      hash: "0",
+    })),
+  };
+  const cases: Array<[string, string | undefined]> = [
+    // [address, the kept picture that answers it offline]
+    [`${SCOPE}assets/realm-awake-1080.webp`, "assets/realm-awake-768.webp"],
+    [`${SCOPE}assets/realm-waking-480.webp`, "assets/realm-waking-768.webp"],
+    // The kept width itself is the cache's, another picture has no stand-in, nor anything outside the scope.
+    [`${SCOPE}assets/realm-awake-768.webp`, undefined],
+    [`${SCOPE}assets/realm-dormant-1080.webp`, undefined],
+    ["https://other.example/app/assets/realm-awake-1080.webp", undefined],
+  ];
+  it.each(cases)("%s", (url, standIn) => {
+    expect(standInFor({ method: "GET", mode: "no-cors", url }, SCOPE, pictures)).toBe(standIn);
   });
 });

@@ -46,16 +46,49 @@ export function staleCaches(names: readonly string[], version: string): string[]
   return names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== current);
 }
 
+// Files a page of this version never asks for on this platform, though the build has them: the icons
+// a browser fetches itself when the game is installed, the crawlers' file and the old browsers' icon.
+const NEVER_ASKED = [/^icons\/[^/]*-512\.png$/, /^robots\.txt$/, /^favicon\.ico$/];
+
+// A picture made at several widths: `name-<width>.webp`. One width of each is kept for offline starts.
+const PICTURE_SIZE = /^(.+)-(\d+)\.webp$/;
+const OFFLINE_PICTURE_WIDTH = 768;
+
+/** The width of each sized picture that is kept: the widest up to `OFFLINE_PICTURE_WIDTH`, else the narrowest. */
+function keptWidths(files: readonly string[]): Map<string, number> {
+  const widths = new Map<string, number[]>();
+  for (const file of files) {
+    const match = PICTURE_SIZE.exec(file);
+    if (match === null) continue;
+    const [, name = "", width = ""] = match;
+    widths.set(name, [...(widths.get(name) ?? []), Number(width)]);
+  }
+  const kept = new Map<string, number>();
+  for (const [name, found] of widths) {
+    const small = found.filter((width) => width <= OFFLINE_PICTURE_WIDTH);
+    kept.set(name, small.length > 0 ? Math.max(...small) : Math.min(...found));
+  }
+  return kept;
+}
+
 /**
- * The cached file that answers a request, as an address relative to the scope, or undefined when the
- * request must go to the network untouched: anything but GET, other origins, the backend, and files
- * that are not part of this version.
+ * Which files of a build (addresses relative to the scope) the worker keeps: not a `.woff` font whose
+ * `.woff2` is there (every browser the game runs in reads the latter), not a file the page never asks
+ * for, and of each sized picture one width, which stands in offline for the others.
  */
-export function cachedFileFor(
-  request: RouteRequest,
-  scope: string,
-  manifest: PrecacheManifest,
-): string | undefined {
+export function precachedFiles(files: readonly string[]): string[] {
+  const all = new Set(files);
+  const kept = keptWidths(files);
+  return files.filter((file) => {
+    if (file.endsWith(".woff") && all.has(`${file}2`)) return false;
+    if (NEVER_ASKED.some((pattern) => pattern.test(file))) return false;
+    const match = PICTURE_SIZE.exec(file);
+    return match === null || kept.get(match[1] ?? "") === Number(match[2]);
+  });
+}
+
+/** The request's address relative to the scope when the worker may answer it, else undefined. */
+function servedFile(request: RouteRequest, scope: string): string | undefined {
   if (request.method !== "GET") return undefined;
   const url = new URL(request.url);
   const base = new URL(scope);
@@ -67,5 +100,37 @@ export function cachedFileFor(
   if (!navigation && url.search !== "") return undefined;
   const file = navigation && relative === "" ? START_PAGE : relative;
   if (navigation && !file.endsWith(".html")) return undefined;
-  return manifest.entries.some((entry) => entry.url === file) ? file : undefined;
+  return file;
+}
+
+const listed = (manifest: PrecacheManifest, file: string) =>
+  manifest.entries.some((entry) => entry.url === file);
+
+/**
+ * The cached file that answers a request, as an address relative to the scope, or undefined when the
+ * request must go to the network untouched: anything but GET, other origins, the backend, and files
+ * that are not part of this version.
+ */
+export function cachedFileFor(
+  request: RouteRequest,
+  scope: string,
+  manifest: PrecacheManifest,
+): string | undefined {
+  const file = servedFile(request, scope);
+  return file !== undefined && listed(manifest, file) ? file : undefined;
+}
+
+/**
+ * For a picture at a width the worker does not keep, the kept width of the same picture, which answers
+ * it when the network cannot; undefined for anything else.
+ */
+export function standInFor(
+  request: RouteRequest,
+  scope: string,
+  manifest: PrecacheManifest,
+): string | undefined {
+  const file = servedFile(request, scope);
+  const match = file === undefined ? null : PICTURE_SIZE.exec(file);
+  if (match === null || file === undefined || listed(manifest, file)) return undefined;
+  return manifest.entries.find((entry) => PICTURE_SIZE.exec(entry.url)?.[1] === match[1])?.url;
 }

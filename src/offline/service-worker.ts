@@ -2,7 +2,14 @@
 // its files from it, so the installed game starts without a network. A new version waits until the page
 // asks it to take over, so one page never runs on two versions' files.
 
-import { cachedFileFor, cacheNameFor, type PrecacheManifest, SKIP_WAITING, staleCaches } from "./precache";
+import {
+  cachedFileFor,
+  cacheNameFor,
+  type PrecacheManifest,
+  SKIP_WAITING,
+  staleCaches,
+  standInFor,
+} from "./precache";
 
 // Written in by the build: this version's files and their hashes.
 declare const __PRECACHE__: PrecacheManifest;
@@ -80,7 +87,24 @@ worker.addEventListener("activate", (event) => event.waitUntil(cleanUp()));
 worker.addEventListener("message", (event) => {
   if (event.data === SKIP_WAITING) event.waitUntil(worker.skipWaiting());
 });
+// A picture at a width this version does not keep comes from the network, or offline from the width it keeps.
+async function answerOrStandIn(request: Request, standIn: string): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const cached = await (await caches.open(cacheName)).match(addressOf(standIn));
+    if (cached === undefined) throw error;
+    return cached;
+  }
+}
+
 worker.addEventListener("fetch", (event) => {
-  const file = cachedFileFor(event.request, worker.registration.scope, manifest);
-  if (file !== undefined) event.respondWith(answer(event.request, file));
+  const scope = worker.registration.scope;
+  const file = cachedFileFor(event.request, scope, manifest);
+  if (file !== undefined) {
+    event.respondWith(answer(event.request, file));
+    return;
+  }
+  const standIn = standInFor(event.request, scope, manifest);
+  if (standIn !== undefined) event.respondWith(answerOrStandIn(event.request, standIn));
 });

@@ -14,6 +14,7 @@ import { fakeClient } from "../sync/account/fake-auth";
 import {
   boot,
   CANNOT_OPEN_MESSAGE,
+  LOADING_CLASS,
   NEWER_SAVE_MESSAGE,
   OPEN_TIMEOUT_MS,
   STARTING_CLASS,
@@ -106,9 +107,11 @@ describe("boot", () => {
     expect(globalThis.__gloamreach?.sync()).toBeUndefined();
   });
 
-  it("draws its first pass without fading it in, and lets every later change fade", async () => {
+  it("shows the main area with its first pass, drawn without fading in, and lets every later change fade", async () => {
     expect(document.body.classList.contains(STARTING_CLASS)).toBe(true);
+    expect(document.body.classList.contains(LOADING_CLASS)).toBe(true);
     await boot({ parts: {}, storage: { indexedDB: null, storage: new MemoryStorage() } });
+    expect(document.body.classList.contains(LOADING_CLASS)).toBe(false);
     await vi.waitFor(() => expect(document.body.classList.contains(STARTING_CLASS)).toBe(false));
   });
 

@@ -24,12 +24,14 @@ import { clearOldCaches } from "./caches";
 import { GameController } from "./controller";
 import { installDebugHandle } from "./debug-handle";
 import { getDeviceId } from "./device-id";
-import { startOfflineSupport } from "./offline";
+import type { OfflineSupport } from "./offline";
+import { savesData } from "./on-demand";
 import { announce, followOtherTabs, openSaveChannel } from "./other-tabs";
 import { pageEffects, wirePage } from "./page";
 import { flushWhenHidden, idleMirrorScheduler, rollOverDays } from "./page-lifecycle";
 import { type ShellParts, shellParts } from "./parts";
 import { showSaveBanner } from "./save-banner";
+import { gameScreens, loadWelcomeScreen } from "./screens";
 import { warmTapPath } from "./warm-up";
 
 export const NEWER_SAVE_MESSAGE =
@@ -43,6 +45,9 @@ export const STARTING_CLASS = "gr-starting";
 /** The longest start-up waits for the device's storage to open, and then to read the save. */
 export const OPEN_TIMEOUT_MS = 4_000;
 export const LOAD_TIMEOUT_MS = 10_000;
+
+/** The page's class until its first render pass has run: the main area is not shown before it. */
+export const LOADING_CLASS = "gr-loading";
 
 /** How often a sync pass runs while the page is visible. */
 export const SYNC_INTERVAL_MS = 60_000;
@@ -135,18 +140,49 @@ function unsyncedActionsOf(repo: SaveRepository): UnsyncedActions {
   };
 }
 
+/**
+ * Runs a likely tap once on a copy while the page is idle, with the rewards' reader when its code may
+ * be fetched ahead of need (see `savesData`).
+ */
+function warmUpWhenIdle(view: Window | null, getSave: () => SaveDocument): void {
+  const idle = (step: () => void) => view?.requestIdleCallback?.(step, { timeout: 5000 });
+  idle(() => {
+    if (savesData(view)) {
+      warmTapPath(getSave(), new Date());
+      return;
+    }
+    import("./rewards").then(
+      (rewards) => idle(() => warmTapPath(getSave(), new Date(), rewards.rewardGroup)),
+      () => idle(() => warmTapPath(getSave(), new Date())),
+    );
+  });
+}
+
 /** Starts the game; runs once when the page's code is loaded. */
 export async function boot(options: BootOptions = {}): Promise<BootState> {
   const parts = options.parts ?? shellParts;
   const doc = options.doc ?? document;
   const channel = openSaveChannel();
+  // Fetched while the save is read, so a first day's card is in the first frame and moves nothing.
+  const welcome = loadWelcomeScreen().catch((error: unknown) => {
+    devLog.warn("No se pudo cargar la bienvenida", error);
+    return undefined;
+  });
   const { save, store, repo } = await loadSave(options.storage, doc);
   const loadedLog = repo?.loadedLog();
+  const welcomeScreen = await welcome;
 
   let syncEngine: SyncEngineHandle | undefined;
   let activity: ActivityPanelHandle | undefined;
 
-  const offline = startOfflineSupport({ doc });
+  // The offline side registers its worker once the page has loaded: its code need not come first.
+  let offline: OfflineSupport | undefined;
+  import("./offline").then(
+    (module) => {
+      offline = module.startOfflineSupport({ doc });
+    },
+    (error: unknown) => devLog.warn("No se pudo preparar el juego sin conexión", error),
+  );
   // The toasts' "Deshacer" reaches the controller once it exists; a change made before cannot be undone.
   let undo: ((entry: LoggedAction) => Promise<boolean>) | undefined;
   const controller = GameController({
@@ -160,14 +196,16 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
       // The moment a change is on the device: what the speed figures of a tap are read against.
       globalThis.performance?.mark?.("gloamreach-stored");
       syncEngine?.notifyLocalChange();
-      void offline.requestPersistence(saved);
+      void offline?.requestPersistence(saved);
     },
     onRendered: () => activity?.render(),
     ...pageEffects(doc, (entry) => undo?.(entry) ?? Promise.resolve(false)),
+    screens: welcomeScreen === undefined ? gameScreens : [welcomeScreen, ...gameScreens],
     doc,
   });
   undo = controller.undo;
   // The dashboard is drawn: the mark the start-up figures are read from.
+  doc.body.classList.remove(LOADING_CLASS);
   globalThis.performance?.mark?.("gloamreach-drawn");
   // Once the first pass is on the screen, what changes from now on fades as the style sheet says.
   afterNextFrame(doc.defaultView, () => doc.body.classList.remove(STARTING_CLASS));
@@ -186,7 +224,6 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
         }),
     hasRoomFor,
   });
-  inBackground("No se pudo leer la copia automática", () => dataPanel.refresh());
   if (repo !== undefined) {
     followOtherTabs({ channel, doc, receive: controller.receive, refresh: controller.refresh });
     // A page put away folds its log into the snapshot, and its legacy keys match the save.
@@ -196,9 +233,7 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
     inBackground("No se pudo ordenar el registro de cambios", () => repo.dropUntrackedCopies());
   }
   rollOverDays(doc, () => new Date(), controller.settle);
-  doc.defaultView?.requestIdleCallback?.(() => warmTapPath(controller.getSave(), new Date()), {
-    timeout: 5000,
-  });
+  warmUpWhenIdle(doc.defaultView, controller.getSave);
 
   installDebugHandle({
     getSave: controller.getSave,

@@ -22,7 +22,7 @@ const pass = (minute: number): RenderPass => ({
 });
 
 describe("lazyScreen", () => {
-  it("loads after the first paint, then draws the latest pass at once and every pass after", async () => {
+  it("loads when the page is idle after its first paint, then draws the latest pass at once and every pass after", async () => {
     const drawn: number[] = [];
     const load = vi.fn(async () => () => (p: RenderPass) => drawn.push(p.now.getMinutes()));
     const screen = lazyScreen(load)(host);
@@ -65,5 +65,25 @@ describe("lazyScreen for a tab's section", () => {
     showTab(document, "codex");
     showTab(document, "codex");
     expect(drawn).toEqual([2, 3, 4]);
+  });
+
+  it("on a connection that saves data, loads only when its section is first shown", async () => {
+    document.body.innerHTML = `<nav><button data-tab="home">Inicio</button><button data-tab="codex">Códice</button></nav>
+      <section id="home"></section><section id="codex" hidden></section>`;
+    Object.defineProperty(navigator, "connection", { value: { saveData: true }, configurable: true });
+    try {
+      const drawn: number[] = [];
+      const load = vi.fn(async () => () => (p: RenderPass) => drawn.push(p.now.getMinutes()));
+      const screen = lazyScreen(load, "codex")(host);
+      screen?.(pass(1));
+      await new Promise((done) => setTimeout(done, 50));
+      expect(load).not.toHaveBeenCalled();
+      showTab(document, "codex");
+      await vi.waitFor(() => expect(drawn).toEqual([1]));
+      showTab(document, "codex");
+      expect(load).toHaveBeenCalledTimes(1);
+    } finally {
+      Reflect.deleteProperty(navigator, "connection");
+    }
   });
 });

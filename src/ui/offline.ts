@@ -1,10 +1,10 @@
 // The offline side of the page: the worker that keeps the game's files for starts without a network, the
 // notice of a new version, and the request that the browser keep the save.
 
-import { Capacitor } from "@capacitor/core";
 import type { SaveDocument } from "../core";
 import { SKIP_WAITING, WORKER_URL_POLICY } from "../offline";
 import { devLog } from "../shared";
+import { isNativeShell } from "./lazy-parts";
 import { type PersistentStorage, persistenceRequest, showPersistence } from "./storage-persistence";
 
 export const UPDATE_BANNER_ID = "updateBanner";
@@ -127,7 +127,7 @@ export function startOfflineSupport(options: OfflineOptions = {}): OfflineSuppor
   const storage: PersistentStorage | undefined = view?.navigator.storage;
   const container: ServiceWorkerContainer | undefined = view?.navigator.serviceWorker;
   const dev = options.dev ?? import.meta.env.DEV;
-  const native = options.native ?? Capacitor.isNativePlatform();
+  const native = options.native ?? isNativeShell(view);
 
   if (view !== null && container !== undefined && !native) {
     const register = () =>

@@ -1,8 +1,10 @@
 // What the page shows around a change: an action's message, and a write that did not store the save.
 
 import { type ActionResult, CHARACTER_SAVED_MESSAGE, type SaveDocument } from "../core";
+import { devLog } from "../shared";
 import { isQuotaError } from "../storage";
-import { createRewardPresenter, type RewardPresenterOptions } from "./rewards";
+import { onDemand } from "./on-demand";
+import type { createRewardPresenter, RewardPresenterOptions } from "./rewards";
 import { showRpgNotice } from "./rpg-notice";
 import { SAVE_BANNER_ID, showSaveBanner } from "./save-banner";
 import type { LoggedChange } from "./save-keeper";
@@ -35,13 +37,34 @@ export function showWriteFailure(error: unknown, doc: Document = document): void
 /**
  * The view of each action's result: its message in the character screen's status line, and the
  * message with what the action earned as a toast near the top of the screen (where the player is
- * looking, wherever the control was), or as the moment dialog for a big reward.
+ * looking, wherever the control was), or as the moment dialog for a big reward. The rewards' code
+ * loads when the page is idle after start-up, or at the first result that comes before it.
  */
 export function actionResultView(
   doc: Document = document,
-  options: RewardPresenterOptions = {},
+  options: RewardPresenterOptions & {
+    /** The rewards' presenter to use at once, for a page that has its code already. */
+    presenter?: typeof createRewardPresenter;
+  } = {},
 ): (result: ActionResult, previous: SaveDocument, change?: LoggedChange) => void {
-  const present = createRewardPresenter(doc, options);
+  const given = options.presenter?.(doc, options);
+  const presenter = onDemand(
+    () => import("./rewards").then((rewards) => rewards.createRewardPresenter(doc, options)),
+    doc.defaultView,
+    "No se pudieron cargar las recompensas",
+  );
+  const present = (result: ActionResult, previous: SaveDocument, change?: LoggedChange) => {
+    const loaded = given ?? presenter.current();
+    if (loaded !== undefined) {
+      loaded(result, previous, change);
+      return;
+    }
+    // Saves are never changed in place, so the ones the action left can wait for the code as they are.
+    presenter.get().then(
+      (later) => later(result, previous, change),
+      (error: unknown) => devLog.error("No se pudo mostrar la recompensa", error),
+    );
+  };
   const show = (result: ActionResult, previous: SaveDocument, change?: LoggedChange) => {
     showRpgNotice(result.message, doc);
     present(result, previous, change);

@@ -5,7 +5,6 @@ import { MemoryStorage, SaveRepository, SimpleStorageStore } from "../storage";
 import { GameController } from "./controller";
 import { pageEffects, wirePage } from "./page";
 import { loadPage } from "./test-page";
-import { WELCOME_DISMISSED_KEY } from "./welcome-card";
 
 const START = new Date(2025, 2, 9, 12);
 
@@ -154,7 +153,8 @@ describe("The page: backups", () => {
       clicked.push(this.download);
     });
     const r = rig();
-    controllerFor(r);
+    // The tab's code is in once the panel has read its backup.
+    await controllerFor(r).panel.refresh();
     press('[data-action="export"]');
     expect(clicked).toEqual(["gloamreach-progreso.json"]);
     expect(created[0]?.type).toBe("application/json");
@@ -219,8 +219,7 @@ describe("The page without a repository", () => {
     expect(controller.getSave().game.xp).toBe(120);
     await controller.flush();
     expect(storage.keys()).toEqual([]);
-    // Only this device's own preference (the welcome card, gone after the first mission); no save.
-    expect(Object.keys(localStorage)).toEqual([WELCOME_DISMISSED_KEY]);
+    expect(Object.keys(localStorage)).toEqual([]);
   });
 });
 

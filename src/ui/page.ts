@@ -1,12 +1,18 @@
 // The page around the controller: its controls, the "Datos" tab, and what the page shows after a change.
 
+import { devLog } from "../shared";
 import type { AutoBackup, LoggedAction } from "../storage";
 import type { GameController, GameControllerOptions } from "./controller";
 import { wirePageControls } from "./controls";
-import { type AutoBackupShelf, type CloudCopyShelf, createDataPanel, type DataPanel } from "./data-panel";
+import type { AutoBackupShelf, CloudCopyShelf, DataPanel, DataPanelOptions } from "./data-panel";
 import { keepFocusAfterTicks } from "./focus-return";
+import { isNativeShell } from "./lazy-parts";
+import { onDemand, onTabShown } from "./on-demand";
 import { actionResultView, clearWriteFailure, showWriteFailure } from "./page-effects";
-import { createReminderPanel, type ReminderPanelOptions } from "./reminder";
+import type { ReminderPanelOptions } from "./reminder";
+
+/** The "Datos" tab, with the backups and the daily reminder's card. */
+const DATA_SECTION_ID = "backup";
 
 /**
  * The controller's hooks that show an action's message and a write that failed. With `undo`, the
@@ -39,7 +45,7 @@ export interface PageInputs {
  * and daily reminder.
  */
 export function wirePage(doc: Document, controller: GameController, inputs: PageInputs = {}): DataPanel {
-  const dataPanel = createDataPanel({
+  const dataPanel = lazyDataPanel({
     doc,
     getSave: controller.getSave,
     clock: inputs.clock ?? (() => new Date()),
@@ -51,6 +57,67 @@ export function wirePage(doc: Document, controller: GameController, inputs: Page
   });
   wirePageControls(doc, { run: controller.run, ...dataPanel });
   keepFocusAfterTicks(doc);
-  createReminderPanel({ doc, ...inputs.reminder });
+  startReminderPanel(doc, inputs.reminder);
   return dataPanel;
+}
+
+/**
+ * Draws the daily reminder's card once its tab is first shown, or at once in the app, where it keeps
+ * the phone's notification in step; its code loads then, or ahead of need when the page is idle.
+ */
+function startReminderPanel(doc: Document, options: PageInputs["reminder"]): void {
+  const reminder = onDemand(() => import("./reminder"), doc.defaultView, "No se pudo cargar el recordatorio");
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    reminder.get().then(
+      (loaded) => loaded.createReminderPanel({ doc, ...options }),
+      (error: unknown) => {
+        started = false;
+        devLog.error("No se pudo cargar el recordatorio", error);
+      },
+    );
+  };
+  if (options?.native ?? isNativeShell(doc.defaultView)) start();
+  else onTabShown(doc, DATA_SECTION_ID, start);
+}
+
+/**
+ * The "Datos" tab's panel, whose code loads when the page is idle or at the first use of the tab. Its
+ * automatic-backup line is read again each time the tab is shown.
+ */
+function lazyDataPanel(options: DataPanelOptions): DataPanel {
+  const { doc } = options;
+  const panel = onDemand(
+    async () => {
+      const loaded = (await import("./data-panel")).createDataPanel(options);
+      await loaded.refresh();
+      return loaded;
+    },
+    doc.defaultView,
+    "No se pudo cargar la pestaña Datos",
+  );
+  const refresh = async () => (await panel.get()).refresh();
+  onTabShown(doc, DATA_SECTION_ID, () => {
+    refresh().catch((error: unknown) => devLog.warn("No se pudo leer la copia automática", error));
+  });
+  return {
+    exportBackup: () => {
+      const loaded = panel.current();
+      if (loaded !== undefined) {
+        loaded.exportBackup();
+        return;
+      }
+      panel.get().then(
+        (loaded) => loaded.exportBackup(),
+        (error: unknown) => devLog.error("No se pudo exportar la partida", error),
+      );
+    },
+    importBackup: async () => (await panel.get()).importBackup(),
+    restoreAutoBackup: async () => (await panel.get()).restoreAutoBackup(),
+    restoreListedBackup: async (id) => (await panel.get()).restoreListedBackup(id),
+    restoreCloudCopy: async (id) => (await panel.get()).restoreCloudCopy(id),
+    refresh,
+  };
 }

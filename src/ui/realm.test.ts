@@ -1,7 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { createSave, type DateKey, dateKey, type GameState, shiftDateKey } from "../core";
-import { dayCountsForRealm, lanternPosition, positionLantern, realmState, renderRealm } from "./realm";
+import {
+  dayCountsForRealm,
+  lanternPosition,
+  positionLantern,
+  REALM_LAYER_IDS,
+  realmState,
+  renderRealm,
+} from "./realm";
 import { loadPage } from "./test-page";
 
 const NOW = new Date(2025, 2, 9, 12);
@@ -156,5 +163,40 @@ describe("renderRealm", () => {
     expect(document.getElementById("realmStory")?.textContent).toBe(
       "El bosque ha despertado contigo. La ceniza cede ante la luz del alba.",
     );
+  });
+});
+
+describe("renderRealm: the pictures", () => {
+  beforeEach(() => loadPage());
+
+  const picture = (id: string) => document.getElementById(id) as HTMLImageElement;
+  const fetched = () => REALM_LAYER_IDS.filter((id) => picture(id).srcset !== "");
+  const shown = () => REALM_LAYER_IDS.filter((id) => !picture(id).hidden);
+
+  it.each([
+    // [counting days in the last week, pictures fetched, pictures in the page]
+    [0, ["realmDormant"], ["realmDormant", "realmWaking", "realmAwake"]],
+    [1, ["realmDormant", "realmWaking"], ["realmDormant", "realmWaking", "realmAwake"]],
+    [3, ["realmWaking", "realmAwake"], ["realmWaking", "realmAwake"]],
+    [5, ["realmAwake"], ["realmAwake"]],
+  ])("with %i counting days, fetches only what shows", (days, wanted, inPage) => {
+    const missions = Object.fromEntries(Array.from({ length: days }, (_, offset) => [offset, 3]));
+    renderRealm(gameWith(missions), NOW);
+    expect(fetched()).toEqual(wanted);
+    expect(shown()).toEqual(inPage);
+    expect(picture(wanted.at(-1) ?? "").srcset).toContain("1080w");
+  });
+
+  it.each([
+    ["once the one above has faded in over it", "1.6s", ["realmWaking", "realmAwake"]],
+    ["at once where nothing cross-fades", "0s", ["realmAwake"]],
+  ])("takes a picture it showed out of the page %s", (_, fade, duringFade) => {
+    picture("realmAwake").style.transitionDuration = fade;
+    renderRealm(gameWith({ 0: 3, 1: 3, 2: 3 }), NOW);
+    expect(fetched()).toEqual(["realmWaking", "realmAwake"]);
+    renderRealm(gameWith({ 0: 3, 1: 3, 2: 3, 3: 3, 4: 3 }), NOW);
+    expect(shown()).toEqual(duringFade);
+    picture("realmAwake").dispatchEvent(new Event("transitionend"));
+    expect(shown()).toEqual(["realmAwake"]);
   });
 });

@@ -43,6 +43,62 @@ export function watchLantern(doc: Document = document): void {
   }
 }
 
+/** The hero's three pictures, bottom to top; each is fully opaque where it is shown. */
+export const REALM_LAYER_IDS = ["realmDormant", "realmWaking", "realmAwake"] as const;
+
+/** Gives a picture its sources (kept in `data-srcset` until then), so it is fetched only once it shows. */
+function fetchPicture(picture: HTMLImageElement, first: boolean): void {
+  const sources = picture.dataset.srcset;
+  if (sources === undefined || picture.srcset !== "") return;
+  if (first) picture.fetchPriority = "high";
+  picture.srcset = sources;
+}
+
+/** Whether the picture's opacity changes are cross-faded (not with reduced motion), so it ends with an event. */
+function fadesIn(picture: HTMLElement, view: Window | null): boolean {
+  const duration = view?.getComputedStyle(picture).transitionDuration ?? "0s";
+  return duration.split(",").some((part) => Number.parseFloat(part) > 0);
+}
+
+/**
+ * Fetches only the pictures that show: those with some opacity and no opaque picture above them. A
+ * picture covered by an opaque one is taken out of the page, so it is neither decoded nor kept; when
+ * it was on screen, that waits until the cross-fade over it has ended.
+ */
+function showLayers(doc: Document, opacities: readonly number[]): void {
+  const pictures = REALM_LAYER_IDS.map((id) => doc.getElementById(id));
+  let top = 0;
+  opacities.forEach((opacity, index) => {
+    if (opacity >= 1) top = index;
+  });
+  pictures.forEach((picture, index) => {
+    if (!(picture instanceof HTMLImageElement)) return;
+    const covered = index < top;
+    if (!covered) {
+      picture.hidden = false;
+      if ((opacities[index] ?? 0) > 0) fetchPicture(picture, index === top);
+      return;
+    }
+    const over = pictures[top];
+    if (
+      picture.hidden ||
+      picture.srcset === "" ||
+      !(over instanceof HTMLElement) ||
+      !fadesIn(over, doc.defaultView)
+    ) {
+      picture.hidden = true;
+      return;
+    }
+    over.addEventListener(
+      "transitionend",
+      () => {
+        if (over.style.opacity === "1") picture.hidden = true;
+      },
+      { once: true },
+    );
+  });
+}
+
 /** Draws the realm hero from the game: state marker, layer opacities, glow, story and meter. */
 export function renderRealm(game: GameState, now: Date, doc: Document = document): void {
   // Measured here only until the glow has a place; from then on `watchLantern` keeps it there.
@@ -54,6 +110,7 @@ export function renderRealm(game: GameState, now: Date, doc: Document = document
   // Written only when they change: each write makes the page work out the hero's style again.
   setStyle(doc.getElementById("realmWaking"), "opacity", String(realm.layers.waking));
   setStyle(doc.getElementById("realmAwake"), "opacity", String(realm.layers.awake));
+  showLayers(doc, [1, realm.layers.waking, realm.layers.awake]);
   setStyle(doc.getElementById("realmLantern"), "--glow", String(0.6 + realm.level * 0.9));
   setText("realmStory", realmStories[realm.state], doc);
   setText(

@@ -1,12 +1,14 @@
-// The screens the render pass draws, in the order it draws them. Only the welcome card and the
-// dashboard, which the first view shows, are part of the page's first script; the others load right
-// after the first paint.
+// The screens the render pass draws, in the order it draws them. Only the dashboard, which the first
+// view shows, is part of the page's first script; the first day's welcome card is fetched beside the
+// save where it may still show, and the other tabs' screens load once needed or idle.
 
+import { defaultStorage, type StorageLike } from "../storage";
 import { refreshTravellerStrip } from "./character-info-view";
 import { dashboardScreen } from "./dashboard";
+import { readPreference } from "./device-prefs";
 import { lazyScreen } from "./lazy-screen";
 import type { ScreenFactory } from "./screen-host";
-import { welcomeScreen } from "./welcome-card";
+import { WELCOME_DISMISSED_KEY } from "./welcome-key";
 
 export type { CharacterHandlers, RenderPass, Screen, ScreenFactory, ScreenHost } from "./screen-host";
 
@@ -49,14 +51,23 @@ const travellerStrip: ScreenFactory =
     refreshTravellerStrip(save.rpg, host.doc);
 
 /**
- * The game's screens in drawing order: the first day's welcome card (on the first view, so drawn at
- * once), the dashboard (with the realm), then the skills and the codex
+ * The first day's welcome card as a screen, or undefined on a device where it was closed for good.
+ * Start-up asks for it while the save is read and draws it in the first pass, above the dashboard,
+ * so it never pushes a drawn page down.
+ */
+export async function loadWelcomeScreen(storage?: StorageLike): Promise<ScreenFactory | undefined> {
+  if (readPreference(storage ?? defaultStorage(), WELCOME_DISMISSED_KEY) !== undefined) return undefined;
+  const { welcomeScreen } = await import("./welcome-card");
+  return welcomeScreen(storage);
+}
+
+/**
+ * The game's screens in drawing order (after the welcome card, see `loadWelcomeScreen`): the dashboard (with the realm), then the skills and the codex
  * (`renderSkills(game.attrs)`, `renderCodex(game)`), the combat arena's `refresh`, and last the character
  * screen (`renderCharacter(game, rpg, host.handlers)`), whose strip on the home screen is kept up on every
  * pass. A screen joins the pass by taking its place here.
  */
 export const gameScreens: readonly ScreenFactory[] = [
-  welcomeScreen(),
   dashboardScreen,
   skillsScreen,
   codexScreen,

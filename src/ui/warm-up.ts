@@ -4,13 +4,13 @@
 
 import {
   type Action,
+  type ActionResult,
   applyAction,
   dailyMissions,
   missionsDoneToday,
   primeDayCounters,
   type SaveDocument,
 } from "../core";
-import { rewardGroup } from "./rewards";
 
 /** A tap the player could make now: the first open mission, else today's mood. */
 function likelyTap(save: SaveDocument, now: Date): Action {
@@ -21,10 +21,15 @@ function likelyTap(save: SaveDocument, now: Date): Action {
 
 /**
  * Runs a likely tap's rules and reward reading on a throwaway copy of `save`, and works out the day
- * counters its taps read. Stores nothing and changes nothing.
+ * counters its taps read. Stores nothing and changes nothing. `readRewards` is the rewards' reader, once
+ * loaded.
  */
-export function warmTapPath(save: SaveDocument, now: Date): void {
+export function warmTapPath(
+  save: SaveDocument,
+  now: Date,
+  readRewards?: (result: ActionResult, previous: SaveDocument) => unknown,
+): void {
   primeDayCounters(save.game, now);
   const result = applyAction(save, likelyTap(save, now), now);
-  if (result.changed) rewardGroup(result, save);
+  if (result.changed) readRewards?.(result, save);
 }

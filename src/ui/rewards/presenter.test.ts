@@ -9,6 +9,7 @@ import { showTab } from "../tabs";
 import { loadPage, memoryRepository } from "../test-page";
 import { openMomentDialog } from "./moment-dialog";
 import type { Moment } from "./moments";
+import { createRewardPresenter } from "./presenter";
 import { showToast, type Timers, TOAST_REGION_ID } from "./toasts";
 
 const NOW = new Date(2025, 2, 12, 12);
@@ -63,7 +64,7 @@ function game(initial: SaveDocument = held(), options: { undo?: boolean } = {}) 
     repo: memoryRepository(() => NOW),
     initial,
     clock: () => NOW,
-    onResult: actionResultView(document, { timers, ...undo }),
+    onResult: actionResultView(document, { timers, presenter: createRewardPresenter, ...undo }),
   });
   holder.undo = controller.undo;
   wirePage(document, controller, { clock: () => NOW, reminder: { native: false } });

@@ -1,0 +1,228 @@
+// The start-up figures of a page in Chromium, each from empty caches (no HTTP cache, no offline
+// worker): time to the drawn first view at a CPU slowdown, what was fetched before it, the layout
+// shift and blocking time of the start, the lazy chunks fetched without any input, and the renderer's
+// memory once started. Lighthouse runs too when its command is at hand (LIGHTHOUSE=<its CLI>, or
+// `lighthouse` on PATH). Measures only; nothing is asserted.
+
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "@playwright/test";
+
+/** The page's mark once the first view is drawn (the game's and the minimal page's). */
+const DRAWN_MARK = "gloamreach-drawn";
+// How long a start is watched for later shifts, long tasks and idle-time fetches.
+const SETTLE_MS = 3000;
+
+export interface StartFigures {
+  drawnMs: number;
+  fetchedBeforeDrawn: { count: number; kb: number };
+  cls: number;
+  tbtMs: number;
+  longestTaskMs: number;
+  lazyChunks: string[];
+}
+
+/** Records layout shifts and long tasks from the very start of every document of the page. */
+async function observeStart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const figures = { cls: 0, tasks: [] as number[] };
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const shift = entry as PerformanceEntry & { value: number; hadRecentInput: boolean };
+        if (!shift.hadRecentInput) figures.cls += shift.value;
+      }
+    }).observe({ type: "layout-shift", buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) figures.tasks.push(entry.duration);
+    }).observe({ type: "longtask", buffered: true });
+    Object.assign(globalThis, { __startFigures: figures });
+  });
+}
+
+async function drawnAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    (mark) => performance.getEntriesByName(mark)[0]?.startTime ?? false,
+    DRAWN_MARK,
+    { timeout: 30_000 },
+  );
+  return Number(await handle.jsonValue());
+}
+
+/** One start from empty caches, with `prepare` run once beforehand on the page (to store a save). */
+export async function measureStart(
+  browser: Browser,
+  url: string,
+  rate: number,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<StartFigures> {
+  const context = await browser.newContext({
+    timezoneId: "Europe/Madrid",
+    locale: "es-ES",
+    serviceWorkers: "block",
+  });
+  const page = await context.newPage();
+  if (prepare !== undefined) {
+    await page.goto(url);
+    await prepare(page);
+    // Left before the clock starts: the page it prepared does its closing work outside the figures.
+    await page.goto("about:blank");
+  }
+  await observeStart(page);
+  const session = await context.newCDPSession(page);
+  await session.send("Network.enable");
+  await session.send("Network.clearBrowserCache");
+  await session.send("Emulation.setCPUThrottlingRate", { rate });
+  await page.goto(url);
+  const drawn = await drawnAt(page);
+  await page.waitForTimeout(SETTLE_MS);
+  const figures = await page.evaluate(
+    ({ drawnMs }) => {
+      const resources = [
+        ...performance.getEntriesByType("navigation"),
+        ...performance.getEntriesByType("resource"),
+      ] as PerformanceResourceTiming[];
+      const before = resources.filter((entry) => entry.startTime <= drawnMs);
+      const chunks = resources
+        .filter((entry) => entry.startTime > drawnMs && /\/assets\/.+\.js$/.test(entry.name))
+        .map((entry) => new URL(entry.name).pathname.replace(/^\/assets\/(.+)-[\w-]{8}\.js$/, "$1"));
+      const observed = Reflect.get(globalThis, "__startFigures") as { cls: number; tasks: number[] };
+      return {
+        fetchedBeforeDrawn: {
+          count: before.length,
+          kb: before.reduce((sum, entry) => sum + entry.encodedBodySize, 0) / 1024,
+        },
+        cls: observed.cls,
+        tbtMs: observed.tasks.reduce((sum, task) => sum + Math.max(0, task - 50), 0),
+        longestTaskMs: Math.max(0, ...observed.tasks),
+        lazyChunks: [...new Set(chunks)].sort(),
+      };
+    },
+    { drawnMs: drawn },
+  );
+  await context.close();
+  return { drawnMs: drawn, ...figures };
+}
+
+export interface RendererMemory {
+  /** Memory the renderers hold alone (private pages, clean and dirty), in MB. */
+  own: number;
+  /** Their proportional share, the shared libraries split among the processes that map them, in MB. */
+  pss: number;
+}
+
+/** The memory of every renderer process under the browser's. */
+async function rendererMemory(browserPid: number): Promise<RendererMemory> {
+  const listing = spawnSync("ps", ["-eo", "pid=,ppid=,args="], { encoding: "utf8" }).stdout;
+  const rows = listing
+    .split("\n")
+    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
+    .filter((match) => match !== null)
+    .map((match) => ({ pid: Number(match[1]), ppid: Number(match[2]), args: match[3] ?? "" }));
+  const family = new Set([browserPid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const row of rows)
+      if (family.has(row.ppid) && !family.has(row.pid)) {
+        family.add(row.pid);
+        grew = true;
+      }
+  }
+  let own = 0;
+  let pss = 0;
+  const field = (rollup: string, name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+)`, "m").exec(rollup)?.[1] ?? 0);
+  for (const row of rows) {
+    if (!family.has(row.pid) || !row.args.includes("--type=renderer")) continue;
+    const rollup = await readFile(`/proc/${row.pid}/smaps_rollup`, "utf8").catch(() => "");
+    own += field(rollup, "Private_Clean") + field(rollup, "Private_Dirty");
+    pss += field(rollup, "Pss");
+  }
+  return { own: own / 1024, pss: pss / 1024 };
+}
+
+/**
+ * The renderers' memory once the page has started and settled, in a browser of its own so nothing
+ * else is counted; `prepare` stores what the start should read.
+ */
+export async function measureMemory(
+  executablePath: string,
+  url: string,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<RendererMemory> {
+  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
+  try {
+    const context = await browser.newContext({ serviceWorkers: "block" });
+    const page = await context.newPage();
+    if (prepare !== undefined) {
+      await page.goto(url);
+      await prepare(page);
+      await page.goto("about:blank");
+    }
+    await page.goto(url);
+    await drawnAt(page);
+    await page.waitForTimeout(SETTLE_MS);
+    const session = await browser.newBrowserCDPSession();
+    const { processInfo } = (await session.send("SystemInfo.getProcessInfo")) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const own = processInfo.find((process) => process.type === "browser");
+    if (own === undefined) throw new Error("no browser process");
+    return await rendererMemory(own.id);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The command that runs Lighthouse here, if any. */
+function lighthouseCommand(): string | undefined {
+  const given = process.env.LIGHTHOUSE;
+  if (given !== undefined && given !== "") return given;
+  const found = spawnSync("sh", ["-c", "command -v lighthouse"], { encoding: "utf8" }).stdout.trim();
+  return found === "" ? undefined : found;
+}
+
+/** Lighthouse's mobile scores (0 to 100) of the page, or undefined without a Lighthouse command. */
+export async function lighthouseScores(
+  executablePath: string,
+  url: string,
+): Promise<Record<string, number> | undefined> {
+  const command = lighthouseCommand();
+  if (command === undefined) return undefined;
+  const folder = await mkdtemp(join(tmpdir(), "gloamreach-lighthouse-"));
+  const output = join(folder, "report.json");
+  try {
+    // Run apart, not waited for in this thread: the pages it loads are served from this process. Its
+    // browser inherits the command's output streams, so nothing is read from them: the report goes to a file.
+    const status = await new Promise<number | null>((done, fail) => {
+      const run = spawn(
+        command,
+        [
+          url,
+          "--output=json",
+          `--output-path=${output}`,
+          "--quiet",
+          `--chrome-path=${executablePath}`,
+          "--chrome-flags=--headless=new --disable-gpu --no-sandbox",
+          "--only-categories=performance,accessibility,best-practices,seo",
+        ],
+        { stdio: "ignore" },
+      );
+      run.once("error", fail);
+      run.once("exit", (code) => done(code));
+    });
+    if (status !== 0) throw new Error(`lighthouse failed (${status})`);
+    const report = JSON.parse(await readFile(output, "utf8")) as {
+      categories: Record<string, { score: number | null }>;
+    };
+    return Object.fromEntries(
+      Object.entries(report.categories).map(([name, category]) => [
+        name,
+        Math.round((category.score ?? 0) * 100),
+      ]),
+    );
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
