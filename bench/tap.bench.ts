@@ -10,7 +10,7 @@
 // its animations; the idle page's work with its animations running is reported beside them.
 //
 // The work is read from a trace of the renderer's main thread: every top-level task, whole, that runs
-// between the press and the end of the window. "Stored" is the newest "gloamreach-stored" mark the
+// between the press and the end of the window. "Stored" is the first "gloamreach-stored" mark the
 // page sets after the tap, else the moment the debug handle's flush() resolves.
 //
 // BENCH_DIST=<folder> measures an already built game instead of building this one (for before/after).
@@ -99,12 +99,29 @@ async function instrument(page: Page, flushEachTap: boolean): Promise<void> {
       if (animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY) animation.pause();
     window.addEventListener("pointerdown", () => performance.mark("bench-tap"), { capture: true });
     if (!flush) return;
-    // Registered on the window, so it runs after the page's own change handlers.
+    const signal = () => {
+      performance.mark("bench-flushed");
+      console.debug("bench-flushed");
+    };
+    // Registered on the window, so it runs after the page's own change handlers. A page that marks
+    // the moment a change is stored is waited for by that mark; flushing it would also fold its log
+    // into a snapshot, which no tap of a player's does. An older page that never marks is flushed.
     window.addEventListener("change", () => {
-      void (globalThis.__gloamreach?.flush() ?? Promise.resolve()).then(() => {
-        performance.mark("bench-flushed");
-        console.debug("bench-flushed");
+      let done = false;
+      const observer = new PerformanceObserver((list) => {
+        if (done || !list.getEntries().some((entry) => entry.name === "gloamreach-stored")) return;
+        done = true;
+        observer.disconnect();
+        clearTimeout(fallback);
+        signal();
       });
+      observer.observe({ type: "mark" });
+      const fallback = setTimeout(() => {
+        if (done) return;
+        done = true;
+        observer.disconnect();
+        void (globalThis.__gloamreach?.flush() ?? Promise.resolve()).then(signal);
+      }, 2000);
     });
   }, flushEachTap);
 }
@@ -176,7 +193,7 @@ function markAfter(thread: MainThread, name: string, after: number): number | un
 
 /**
  * Finds each tap's window in the trace: from its press to 500 ms after it was stored. The stored
- * moment is the newest "gloamreach-stored" mark between the press and the flush, else the flush.
+ * moment is the first "gloamreach-stored" mark between the press and the flush, else the flush.
  */
 function tapWindows(threads: Map<string, MainThread>): Window[] {
   const windows: Window[] = [];
@@ -184,9 +201,9 @@ function tapWindows(threads: Map<string, MainThread>): Window[] {
     for (const press of thread.marks.filter((mark) => mark.name === "bench-tap")) {
       const flushed = markAfter(thread, "bench-flushed", press.ts);
       if (flushed === undefined) continue;
-      const stored = thread.marks
-        .filter((mark) => mark.name === "gloamreach-stored" && mark.ts > press.ts && mark.ts <= flushed)
-        .at(-1)?.ts;
+      const stored = thread.marks.find(
+        (mark) => mark.name === "gloamreach-stored" && mark.ts > press.ts && mark.ts <= flushed,
+      )?.ts;
       const at = stored ?? flushed;
       windows.push({ thread: key, from: press.ts, stored: at, to: at + AFTER_STORED_MS * 1000 });
     }

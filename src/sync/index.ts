@@ -8,7 +8,12 @@ export { authRedirectUrl } from "./account/redirect-url";
 export { renderSyncStatus } from "./account/sync-status";
 export { type BackendClient, createBackendClient } from "./backend-client";
 export { type BackendSettings, backendSettings } from "./backend-settings";
-export { type CloudCopy, CloudHistory, cloudCopyColumns, isRemoteSaveClient } from "./cloud-history";
+export type { CloudCopy, CloudHistory } from "./cloud-history";
+
+/** The cloud history's code, fetched for a signed-in player only: it is no part of the first view. */
+export function loadCloudHistory(): Promise<typeof import("./cloud-history")> {
+  return import("./cloud-history");
+}
 export type { CloudSave } from "./cloud-save";
 export {
   type ConflictReason,

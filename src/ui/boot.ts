@@ -14,8 +14,8 @@ import {
   SimpleStorageStore,
 } from "../storage";
 import {
-  CloudHistory,
-  isRemoteSaveClient,
+  type CloudHistory,
+  loadCloudHistory,
   type SyncEngineHandle,
   sessionUserId,
   type UnsyncedActions,
@@ -211,6 +211,7 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   afterNextFrame(doc.defaultView, () => doc.body.classList.remove(STARTING_CLASS));
   // The signed-in player's cloud history, for the list in "Datos"; set by every sign-in report.
   let cloudHistory: CloudHistory | undefined;
+  let latestSession: Parameters<typeof sessionUserId>[0] = null;
   const dataPanel = wirePage(doc, controller, {
     ...(repo === undefined
       ? {}
@@ -283,8 +284,19 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
           },
         });
         const userId = sessionUserId(session);
-        cloudHistory =
-          userId !== undefined && isRemoteSaveClient(client) ? new CloudHistory(client, userId) : undefined;
+        latestSession = session;
+        cloudHistory = undefined;
+        if (userId !== undefined) {
+          inBackground("No se pudo leer el historial de la nube", () =>
+            loadCloudHistory().then((module) => {
+              // Only the newest report counts: a sign-out or another account may have come meanwhile.
+              if (sessionUserId(latestSession) !== userId) return;
+              cloudHistory = module.isRemoteSaveClient(client)
+                ? new module.CloudHistory(client, userId)
+                : undefined;
+            }),
+          );
+        }
         inBackground("No se pudo leer la copia automática", () => dataPanel.refresh());
         syncEngine.setUser(userId);
       }),

@@ -20,7 +20,7 @@ import {
   streakDays,
   xpRewards,
 } from "../core";
-import { afterNextFrame, setText, setWidthPercent, shownText } from "../shared";
+import { afterNextFrame, devLog, setText, setWidthPercent, shownText } from "../shared";
 import { renderRealm } from "./realm";
 import {
   BOSS_DEFEATED_LINE,
@@ -29,9 +29,8 @@ import {
   FULL_DAY_LINE,
   nextRankLine,
   rankLine,
-  showToast,
   weekLine,
-} from "./rewards";
+} from "./rewards/lines";
 import type { ScreenFactory } from "./screen-host";
 import { type ClosedWeek, weekClosedLine, weekEndLine, weekWatcher } from "./week-notes";
 
@@ -261,12 +260,17 @@ export const dashboardScreen: ScreenFactory = (host) => {
       closed = justClosed;
       const message = weekClosedLine(justClosed, dungeonTasks.length);
       const view = host.doc.defaultView;
-      afterNextFrame(view, () =>
-        showToast({ message, moments: [] }, host.doc, {
-          setTimeout: (run, ms) => view?.setTimeout(run, ms),
-          afterFrame: (run) => afterNextFrame(view, run),
-        }),
-      );
+      // The toasts' code is not part of the first view: it is fetched for this once-a-week note.
+      afterNextFrame(view, () => {
+        import("./rewards").then(
+          ({ showToast }) =>
+            showToast({ message, moments: [] }, host.doc, {
+              setTimeout: (run, ms) => view?.setTimeout(run, ms),
+              afterFrame: (run) => afterNextFrame(view, run),
+            }),
+          (error: unknown) => devLog.warn("No se pudo avisar del cierre de la semana", error),
+        );
+      });
     }
     renderDashboard(save.game, now, host.doc, closed);
   };
