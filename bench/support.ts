@@ -35,6 +35,8 @@ export async function storeSaveInPage(page: Page, text: string): Promise<void> {
     });
     await new Promise<void>((done, fail) => {
       const transaction = db.transaction("kv", "readwrite");
+      // The device holds this save and nothing else: no log left by earlier taps replays on top of it.
+      transaction.objectStore("kv").clear();
       transaction.objectStore("kv").put(saveText, "gloamreach.save");
       transaction.oncomplete = () => done();
       transaction.onerror = () => fail(transaction.error);

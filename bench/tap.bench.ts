@@ -99,29 +99,12 @@ async function instrument(page: Page, flushEachTap: boolean): Promise<void> {
       if (animation.effect?.getTiming().iterations === Number.POSITIVE_INFINITY) animation.pause();
     window.addEventListener("pointerdown", () => performance.mark("bench-tap"), { capture: true });
     if (!flush) return;
-    const signal = () => {
-      performance.mark("bench-flushed");
-      console.debug("bench-flushed");
-    };
-    // Registered on the window, so it runs after the page's own change handlers. A page that marks
-    // the moment a change is stored is waited for by that mark; flushing it would also fold its log
-    // into a snapshot, which no tap of a player's does. An older page that never marks is flushed.
+    // Registered on the window, so it runs after the page's own change handlers.
     window.addEventListener("change", () => {
-      let done = false;
-      const observer = new PerformanceObserver((list) => {
-        if (done || !list.getEntries().some((entry) => entry.name === "gloamreach-stored")) return;
-        done = true;
-        observer.disconnect();
-        clearTimeout(fallback);
-        signal();
+      void (globalThis.__gloamreach?.flush() ?? Promise.resolve()).then(() => {
+        performance.mark("bench-flushed");
+        console.debug("bench-flushed");
       });
-      observer.observe({ type: "mark" });
-      const fallback = setTimeout(() => {
-        if (done) return;
-        done = true;
-        observer.disconnect();
-        void (globalThis.__gloamreach?.flush() ?? Promise.resolve()).then(signal);
-      }, 2000);
     });
   }, flushEachTap);
 }
@@ -162,6 +145,13 @@ async function openAt(page: Page, url: string, kind: Kind, save: string | undefi
   await page.reload();
   await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
   await page.evaluate(async () => globalThis.__gloamreach?.flush());
+  // A tick's toast (with its "Deshacer") is drawn and laid out as for a player, but the bench's next
+  // press goes through it to the next mission, as a player's thumb would go around it.
+  await page.evaluate(() => {
+    const sheet = new CSSStyleSheet();
+    sheet.replaceSync("#grToasts, #grToasts * { pointer-events: none !important; }");
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  });
   // The screens that load after the first paint come in, and the idle work of start-up runs.
   await sleep(300);
   await settle(page);
@@ -328,7 +318,9 @@ async function record(
     await sleep(waits[tapped] ?? 0);
   }
   await page.evaluate(async () => {
+    // Everything the taps left, the snapshot that folds their log in and its mirror included.
     await globalThis.__gloamreach?.flush();
+    await globalThis.__gloamreach?.store?.();
     performance.mark("bench-session-flushed");
   });
   await sleep(QUIET_MS + 1500);

@@ -81,10 +81,11 @@ export async function currentSave(page: Page): Promise<SaveDocument> {
   });
 }
 
-/** Waits until every write queued so far has finished. */
+/** Waits until every write queued so far has finished and every change is in the stored snapshot. */
 export async function flush(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await globalThis.__gloamreach?.flush();
+    await globalThis.__gloamreach?.store();
   });
 }
 

@@ -238,8 +238,9 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
 
   installDebugHandle({
     getSave: controller.getSave,
-    // Every write started so far, folded into the snapshot, the legacy mirror waiting for idle time included.
-    flush: async () => {
+    flush: () => controller.flush(),
+    // Every change folded into the snapshot, the legacy mirror waiting for idle time included.
+    store: async () => {
       await controller.flush();
       await controller.snapshot(true);
       await repo?.flushMirror();

@@ -4,7 +4,10 @@ import type { ActionResult, SaveDocument, UncheckedAction } from "../core";
 
 export interface DebugHandle {
   getSave(): SaveDocument;
+  /** Finishes when every write started so far has finished. */
   flush(): Promise<void>;
+  /** Folds every change into the stored snapshot now, with its legacy mirror, as a page put away does. */
+  store(): Promise<void>;
   /** Runs a sync pass when a sync engine exists, otherwise nothing. */
   sync(): unknown;
   /** For measuring the page's speed only; players never reach it. */
