@@ -6,7 +6,7 @@
 import type { UncheckedAction } from "../src/core/actions";
 import { applyAction } from "../src/core/reducer";
 import type { SaveDocument } from "../src/core/types";
-import type { LoggedAction } from "../src/storage/action-log";
+import { type LoggedAction, logKey } from "../src/storage/action-log";
 import { MemoryStorage } from "../src/storage/memory-storage";
 import { SaveRepository } from "../src/storage/save-repository";
 import { SimpleStorageStore } from "../src/storage/simple-storage-store";
@@ -56,7 +56,9 @@ function repositoryWrites(): TapWrites {
       await repo.append(entry);
     },
     snapshot: async (save) => {
-      await repo.writeSnapshot(save, logged.splice(0), new Set());
+      const covered = logged.splice(0);
+      const result = await repo.writeSnapshot(save, covered, new Set(covered.map(logKey)));
+      if (!result.stored) throw new Error("the snapshot was refused");
     },
     later: async () => {
       pending.length = 0;
