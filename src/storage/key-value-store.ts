@@ -35,6 +35,8 @@ export interface StoreChange {
     readonly prefix: string;
     /** Given the checked key's text and the keys under the prefix, in key order. */
     accept(current: string | undefined, keys: readonly string[]): boolean;
+    /** Also removes every key the check found under the prefix, in the same step. */
+    removeFound?: boolean;
   };
 }
 

@@ -142,10 +142,10 @@ export class ObjectDatabaseStore implements KeyValueStore {
     // A write refused inside the step (a full disk) aborts it; the refusal is what the caller is told.
     let refusal: { error: unknown } | undefined;
     await this.tx("readwrite", (store) => {
-      const write = () => {
+      const write = (found: readonly string[] = []) => {
         let last: IDBRequest | undefined;
         for (const [key, value] of change.puts) last = store.put(value, key);
-        for (const key of change.removes) last = store.delete(key);
+        for (const key of [...change.removes, ...found]) last = store.delete(key);
         return last;
       };
       const { check } = change;
@@ -158,7 +158,7 @@ export class ObjectDatabaseStore implements KeyValueStore {
         applied = check.accept(typeof value === "string" ? value : undefined, keys);
         if (!applied) return;
         try {
-          write();
+          write(check.removeFound === true ? keys : []);
         } catch (error) {
           refusal = { error };
           listed.transaction?.abort();

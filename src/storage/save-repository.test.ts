@@ -641,3 +641,26 @@ describe("SaveRepository: the actions since the last sync", () => {
     expect(await repo.readUnsynced()).toBeUndefined();
   });
 });
+
+describe("SaveRepository.replaceAll", () => {
+  it("clears the log in the step that writes the replacement, so a change logged meanwhile never comes back", async () => {
+    const store = new ObjectDatabaseStore(undefined, undefined, new IDBFactory());
+    const device = new Device();
+    const repo = new SaveRepository(store, device.legacy(), () => NOW);
+    await repo.load();
+    const replacement = createSave(NOW);
+    replacement.game.xp = 321;
+    const replacing = repo.replaceAll(replacement);
+    // A tap of another page lands while the replacement is on its way.
+    await repo.append({
+      action: { type: "completeMission", index: 0 },
+      at: FIRST.toISOString(),
+      tab: "other",
+      seq: 1,
+    });
+    await replacing;
+    const next = await new SaveRepository(store, device.legacy(), () => NOW).load();
+    expect(next.save.game.xp).toBe(321);
+    expect(await store.list(LOG_KEY_PREFIX)).toEqual([]);
+  });
+});

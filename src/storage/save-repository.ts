@@ -13,6 +13,7 @@ import {
   type LoggedAction,
   loggedText,
   logKey,
+  logSuffix,
   UNSYNCED_KEY_PREFIX,
   UNSYNCED_TRACKED_KEY,
   unsyncedKey,
@@ -358,13 +359,19 @@ export class SaveRepository {
     const before = this.expected;
     this.expected = texts.save;
     try {
-      const [log, unsynced] = await Promise.all([
-        this.store.list(LOG_KEY_PREFIX),
-        this.store.list(UNSYNCED_KEY_PREFIX),
-      ]);
+      const unsynced = await this.store.list(UNSYNCED_KEY_PREFIX);
+      // Everything logged up to now is replaced, whichever page logged it: the snapshot covers it all.
+      const justBefore = new Date(this.clock().getTime() - 1).toISOString();
+      const upToNow = LOG_KEY_PREFIX + logSuffix({ at: justBefore, tab: "~", seq: 0 });
+      // The log is cleared in the very step that writes the snapshot, so that no entry logged in
+      // between is played again on top of the replacement at the next start.
       await this.store.update({
-        puts: [[SAVE_KEY, texts.save]],
-        removes: [...log, ...unsynced].map(([key]) => key).concat(UNSYNCED_TRACKED_KEY),
+        puts: [
+          [SAVE_KEY, texts.save],
+          [LOG_COVERED_KEY, upToNow],
+        ],
+        removes: unsynced.map(([key]) => key).concat(UNSYNCED_TRACKED_KEY),
+        check: { key: SAVE_KEY, prefix: LOG_KEY_PREFIX, accept: () => true, removeFound: true },
       });
     } catch (error) {
       if (this.expected === texts.save) this.expected = before;

@@ -44,13 +44,15 @@ export class SimpleStorageStore implements KeyValueStore {
   /** Runs in one synchronous step. A failing write stops the rest: what was written before it stays. */
   async update(change: StoreChange): Promise<boolean> {
     const { check } = change;
+    let found: readonly string[] = [];
     if (check !== undefined) {
       const value: unknown = this.storage.getItem(check.key);
       const keys = this.listNow(check.prefix).map(([key]) => key);
       if (!check.accept(typeof value === "string" ? value : undefined, keys)) return false;
+      if (check.removeFound === true) found = keys;
     }
     for (const [key, value] of change.puts) this.storage.setItem(key, value);
-    for (const key of change.removes) this.storage.removeItem(key);
+    for (const key of [...change.removes, ...found]) this.storage.removeItem(key);
     return true;
   }
 
