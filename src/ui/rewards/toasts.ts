@@ -49,7 +49,30 @@ export function toastRegion(doc: Document): HTMLElement {
   region.setAttribute("role", "status");
   region.setAttribute("aria-live", "polite");
   doc.body.append(region);
+  followScrolling(region, doc);
   return region;
+}
+
+/**
+ * While toasts are shown, the region moves to the other edge when scrolling (or the focus moving on)
+ * brings the list in use under it; read once a frame at most, when the frame's layout is done anyway.
+ */
+function followScrolling(region: HTMLElement, doc: Document): void {
+  const view = doc.defaultView;
+  if (view === null || typeof view.requestAnimationFrame !== "function") return;
+  let pending = false;
+  view.addEventListener(
+    "scroll",
+    () => {
+      if (pending || region.querySelector(":scope > .gr-toast") === null) return;
+      pending = true;
+      view.requestAnimationFrame(() => {
+        pending = false;
+        if (region.querySelector(":scope > .gr-toast") !== null) placeRegion(region, doc);
+      });
+    },
+    { passive: true },
+  );
 }
 
 /** The picture of a moment: the card's art where it has one, else its emblem. */
