@@ -50,7 +50,6 @@ export {
 } from "./object-database-store";
 export { type KeyValueEnvironment, openKeyValueStore } from "./open-key-value-store";
 export {
-  type CommitResult,
   DAMAGED_SAVE_WARNING,
   type LegacySnapshot,
   type LoadResult,

@@ -258,10 +258,9 @@ async function runSession(
     current = next;
     const before = device.mainStorage.getItem(SAVE_KEY) ?? undefined;
     try {
-      // As the controller does: a commit refused after a failed write of its own is tried again on what is there.
-      let result = await repo.commit(next);
-      if (!result.stored) result = await repo.commit(next);
-      if (result.stored) session.wrote = next;
+      // A whole save stored over whatever the key holds, as a snapshot of the whole save is.
+      await repo.write(next);
+      session.wrote = next;
     } catch (error) {
       session.failedWrites.push({ error, before, after: device.mainStorage.getItem(SAVE_KEY) ?? undefined });
     }

@@ -432,59 +432,6 @@ describe("SaveRepository over the object database", () => {
   });
 });
 
-describe("SaveRepository.commit: pages that share one device", () => {
-  it.each([
-    ["the synchronous storage", () => new Device().main()],
-    ["the object database", () => new ObjectDatabaseStore(undefined, undefined, new IDBFactory())],
-  ])(
-    "over %s, refuses to write over another page's save and hands back its text",
-    async (_name, makeStore) => {
-      const main = makeStore();
-      const device = new Device();
-      const tabA = new SaveRepository(main, device.legacy(), () => NOW);
-      const { save } = await tabA.load();
-      const tabB = new SaveRepository(main, device.legacy(), () => NOW);
-      await tabB.load();
-
-      const fromA = { ...save, game: { ...save.game, xp: 10 } };
-      expect(await tabA.commit(fromA)).toEqual({ stored: true });
-      const fromB = { ...save, game: { ...save.game, xp: 20 } };
-      expect(await tabB.commit(fromB)).toEqual({ stored: false, current: JSON.stringify(fromA) });
-      expect(await main.get(SAVE_KEY)).toBe(JSON.stringify(fromA));
-
-      // Having seen A's save, B builds on it and may write.
-      const merged = { ...fromA, game: { ...fromA.game, xp: 30 } };
-      expect(await tabB.commit(merged)).toEqual({ stored: true });
-      expect(await tabA.commit(fromA)).toMatchObject({ stored: false });
-    },
-  );
-
-  it("issues each write at once, and later writes of the same page land in order behind it", async () => {
-    const store = new ObjectDatabaseStore(undefined, undefined, new IDBFactory());
-    const device = new Device();
-    const repo = new SaveRepository(store, device.legacy(), () => NOW);
-    const { save } = await repo.load();
-    const saves = [1, 2, 3].map((xp) => ({ ...save, game: { ...save.game, xp } }));
-    const results = await Promise.all(saves.map((next) => repo.commit(next)));
-    expect(results).toEqual([{ stored: true }, { stored: true }, { stored: true }]);
-    expect(await store.get(SAVE_KEY)).toBe(JSON.stringify(saves[2]));
-  });
-
-  it("after a failed write, the next commit is refused with what is stored, and stores once built on it", async () => {
-    const device = new Device();
-    let failing = false;
-    const main = new FaultyStore(device.main(), (_i, op) => failing && op === "swap");
-    const repo = new SaveRepository(main, device.legacy(), () => NOW);
-    const { save } = await repo.load();
-    failing = true;
-    await expect(repo.commit({ ...save, game: { ...save.game, xp: 5 } })).rejects.toThrow();
-    failing = false;
-    const next = { ...save, game: { ...save.game, xp: 9 } };
-    expect(await repo.commit(next)).toEqual({ stored: true });
-    expect(device.dump().main[SAVE_KEY]).toBe(JSON.stringify(next));
-  });
-});
-
 describe("SaveRepository: the mirror off the tap's frame", () => {
   it("mirrors only the newest stored save, when its turn comes, and a flush runs it at once", async () => {
     const device = new Device();
@@ -496,8 +443,8 @@ describe("SaveRepository: the mirror off the tap's frame", () => {
     await repo.flushMirror();
     const first = { ...save, game: { ...save.game, xp: 1 } };
     const second = { ...save, game: { ...save.game, xp: 2 } };
-    await repo.commit(first);
-    await repo.commit(second);
+    await repo.write(first);
+    await repo.write(second);
     expect(mirrored(device).progress).toBe(JSON.stringify(save.game));
     await repo.flushMirror();
     expect(mirrored(device).progress).toBe(JSON.stringify(second.game));
@@ -513,7 +460,7 @@ describe("SaveRepository: the mirror off the tap's frame", () => {
     const repo = new SaveRepository(device.main(), device.legacy(), () => NOW, { scheduleMirror: () => {} });
     const { save } = await repo.load();
     await repo.flushMirror();
-    await repo.commit({ ...save, game: { ...save.game, xp: 1 } });
+    await repo.write({ ...save, game: { ...save.game, xp: 1 } });
     repo.adoptedStoredText("{}");
     await repo.flushMirror();
     expect(mirrored(device).progress).toBe(JSON.stringify(save.game));

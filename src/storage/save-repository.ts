@@ -47,9 +47,6 @@ export interface LoadResult {
   warnings: string[];
 }
 
-/** The outcome of `commit`: stored, or refused because the save key holds a text this repository did not expect. */
-export type CommitResult = { stored: true } | { stored: false; current: string | undefined };
-
 export { DAMAGED_SAVE_WARNING, type LegacySnapshot } from "./legacy-reading";
 export { readLog, type SnapshotResult, type StoredLog, type StoredPlay } from "./stored-log";
 
@@ -207,37 +204,6 @@ export class SaveRepository {
       throw error;
     }
     await this.stored(texts);
-  }
-
-  /**
-   * Stores the save only if the save key still holds what this page last stored or read there, in one
-   * atomic step; the write is issued before this call returns. Refused when another page of the game
-   * has written meanwhile (or an earlier write of this page failed): the result then carries the text
-   * found, for the caller to build on. Fails when the write itself fails.
-   */
-  async commit(save: SaveDocument): Promise<CommitResult> {
-    const texts = this.writer.texts(save);
-    const before = this.expected;
-    this.expected = texts.save;
-    let result: Awaited<ReturnType<KeyValueStore["swap"]>>;
-    try {
-      result = await this.store.swap(SAVE_KEY, before, texts.save);
-    } catch (error) {
-      if (this.expected === texts.save) this.expected = before;
-      throw error;
-    }
-    if (!result.swapped) {
-      // Later commits of this page expected this one to land; only the newest may reset the expectation.
-      if (this.expected === texts.save) this.expected = result.current;
-      return { stored: false, current: result.current };
-    }
-    await this.stored(texts);
-    return { stored: true };
-  }
-
-  /** The text under the save key now; for noticing another page's write. */
-  readStoredText(): Promise<string | undefined> {
-    return this.store.get(SAVE_KEY);
   }
 
   /** Notes that the page adopted the save stored under the save key as `text` by another page. */
