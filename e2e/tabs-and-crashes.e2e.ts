@@ -88,6 +88,14 @@ test("a tab shows what another tab stored without being reloaded", async ({ brow
   await context.close();
 });
 
+/** Crashes the page's renderer, as a killed web view does, and waits until it is gone. */
+async function crashRenderer(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const crashed = page.waitForEvent("crash");
+  void session.send("Page.crash").catch(() => undefined);
+  await crashed;
+}
+
 const DELAYS_MS = [0, 1, 5, 10, 20, 50] as const;
 const TAPS_PER_DELAY = 3;
 
@@ -109,10 +117,7 @@ for (const ending of ["closed", "killed"] as const) {
         if (ending === "closed") {
           await page.close({ runBeforeUnload: false });
         } else {
-          const session = await context.newCDPSession(page);
-          const crashed = page.waitForEvent("crash");
-          void session.send("Page.crash").catch(() => undefined);
-          await crashed;
+          await crashRenderer(page);
         }
         const next = await context.newPage();
         await openGame(next);
@@ -147,10 +152,7 @@ test("a renderer that crashes 1 ms after a tap was acknowledged loses nothing", 
     // Acknowledged: the change's own write has committed.
     await expect.poll(stored).toBeGreaterThan(before);
     await page.waitForTimeout(1);
-    const session = await context.newCDPSession(page);
-    const crashed = page.waitForEvent("crash");
-    void session.send("Page.crash").catch(() => undefined);
-    await crashed;
+    await crashRenderer(page);
     const next = await context.newPage();
     await openGame(next);
     expect(doneToday(await currentSave(next), await today(next))).toContain(attempt);
