@@ -331,6 +331,89 @@ describe("SaveRepository.load", () => {
   );
 });
 
+describe("SaveRepository: the look at the legacy records after the first frame", () => {
+  const OUTSIDE = '{"xp":300,"attrs":[5,5,5,5,5,5]}';
+  const later = (device: Device, legacy: KeyValueStore = device.legacy()) =>
+    new SaveRepository(device.main(), legacy, () => NOW, { deferOutsideCheck: true });
+  /** A legacy store that counts the reads of the two legacy texts. */
+  const counted = (device: Device) => {
+    const reads: string[] = [];
+    const store = new FaultyStore(device.legacy(), (_i, op, key) => {
+      if (op === "get" && (key === LEGACY_PROGRESS_KEY || key === LEGACY_CHARACTER_KEY)) reads.push(key);
+      return false;
+    });
+    return { store, reads };
+  };
+
+  it("loads a stored save without reading the legacy texts, then adopts an outside change into the store only", async () => {
+    const { device, save: stored } = await playedDevice();
+    device.legacyStorage.setItem(LEGACY_PROGRESS_KEY, OUTSIDE);
+    const { store, reads } = counted(device);
+    const repo = later(device, store);
+    const storedText = device.dump().main[SAVE_KEY];
+    expect(await repo.load()).toEqual({ save: stored, source: "stored", warnings: [] });
+    expect(reads).toEqual([]);
+
+    const { adopted, warnings } = await repo.checkOutside();
+    expect(warnings).toEqual([]);
+    expect(adopted?.game).toMatchObject({ xp: 300 });
+    expect(JSON.parse(device.dump().main[SAVE_KEY] ?? "null")).toEqual(adopted);
+    expect(JSON.parse(device.dump().legacy[AUTO_BACKUP_KEY] ?? "null")).toMatchObject({
+      reason: "before-legacy-adopt",
+      game: stored.game,
+    });
+    // The page has not built on it yet: its next read of the store must find it new.
+    expect(repo.expectedText()).toBe(storedText);
+    // Looked at once; the next start finds the adopted save stored.
+    expect(await repo.checkOutside()).toEqual({ adopted, warnings });
+    expect((await later(device).load()).save).toEqual(adopted);
+  });
+
+  it("finds nothing to adopt when the legacy texts are the stored save's mirror, and writes nothing", async () => {
+    const { device } = await playedDevice();
+    const before = device.dump();
+    const repo = later(device);
+    await repo.load();
+    expect(await repo.checkOutside()).toEqual({ warnings: [] });
+    expect(device.dump()).toEqual(before);
+  });
+
+  it("looks before a snapshot is written, which is then refused and told what the store holds", async () => {
+    const { device, save: stored } = await playedDevice();
+    device.legacyStorage.setItem(LEGACY_PROGRESS_KEY, OUTSIDE);
+    const repo = later(device);
+    await repo.load();
+    const mine = structuredClone(stored);
+    mine.game.xp = 121;
+    const result = await repo.writeSnapshot(mine, [], new Set());
+    expect(result.stored).toBe(false);
+    expect(JSON.parse(("latest" in result ? result.latest.text : undefined) ?? "null").game.xp).toBe(300);
+    // The legacy texts were not mirrored over before they were looked at.
+    expect(device.dump().legacy[LEGACY_PROGRESS_KEY]).toBe(OUTSIDE);
+  });
+
+  it("does not adopt over a snapshot another page stored since the load", async () => {
+    const { device, save: stored } = await playedDevice();
+    device.legacyStorage.setItem(LEGACY_PROGRESS_KEY, OUTSIDE);
+    const repo = later(device);
+    await repo.load();
+    const other = structuredClone(stored);
+    other.game.xp = 500;
+    device.mainStorage.setItem(SAVE_KEY, JSON.stringify(other));
+    expect((await repo.checkOutside()).adopted).toBeUndefined();
+    expect(JSON.parse(device.dump().main[SAVE_KEY] ?? "null").game.xp).toBe(500);
+    // Not recorded as adopted: a later start may still adopt the outside change.
+    expect((await repository(device, NOW).load()).source).toBe("legacy-newer");
+  });
+
+  it("reads the legacy records at once when there is no stored save to start from", async () => {
+    const device = new Device({}, { [LEGACY_PROGRESS_KEY]: LEGACY_PROGRESS });
+    const repo = later(device);
+    expect((await repo.load()).source).toBe("legacy");
+    expect(await repo.checkOutside()).toEqual({ warnings: [] });
+  });
+});
+
 describe("SaveRepository.fromLegacy", () => {
   it.each([
     [undefined, undefined],
@@ -521,8 +604,12 @@ describe("SaveRepository: a run that had to keep its play in the synchronous sto
     return { device, older };
   }
 
+  // As the page starts with IndexedDB: the legacy look waits for the first frame unless this run takes back.
   const takeBack = (device: Device, main: KeyValueStore = device.main()) =>
-    new SaveRepository(main, device.legacy(), () => NOW, { fallback: device.legacy() }).load();
+    new SaveRepository(main, device.legacy(), () => NOW, {
+      fallback: device.legacy(),
+      deferOutsideCheck: true,
+    }).load();
 
   it("adopts a newer save with its log, backs up the one it replaces, and then clears the other copy", async () => {
     const { device, older } = await fellBack();

@@ -63,6 +63,19 @@ export interface SaveRepositoryOptions {
    * could not open IndexedDB kept its play there, and the next start takes it back.
    */
   fallback?: KeyValueStore;
+  /**
+   * Whether `load`, when it finds a readable stored save, leaves the look at the legacy records (have
+   * they been changed from outside since the last mirror?) to `checkOutside`. That look reads both
+   * legacy texts whole and hashes them, which scales with the save's age and need not hold up the
+   * first frame. Any write of a whole save waits for it.
+   */
+  deferOutsideCheck?: boolean;
+}
+
+/** What the look at the legacy records found: the save adopted from them, if any, and its warnings. */
+export interface OutsideCheck {
+  adopted?: SaveDocument;
+  warnings: string[];
 }
 
 /** The only reader and writer of the save on the device, with its legacy mirror, quarantine and backup slot. */
@@ -81,6 +94,10 @@ export class SaveRepository {
   private expected: string | undefined;
   /** The newest stored save whose mirror has not run yet. */
   private pendingMirror: SaveTexts | undefined;
+  private readonly deferOutsideCheck: boolean;
+  /** The stored save `load` started from, while its look at the legacy records is still to come. */
+  private outsidePending: { stored: SaveDocument; text: string; now: Date } | undefined;
+  private outsideCheck: Promise<OutsideCheck> | undefined;
 
   constructor(
     store: KeyValueStore,
@@ -94,6 +111,7 @@ export class SaveRepository {
     this.scheduleMirror = options.scheduleMirror;
     this.onStored = options.onStored;
     this.fallback = options.fallback;
+    this.deferOutsideCheck = options.deferOutsideCheck ?? false;
   }
 
   /**
@@ -103,6 +121,8 @@ export class SaveRepository {
    */
   async load(): Promise<LoadResult> {
     const now = this.clock();
+    this.outsidePending = undefined;
+    this.outsideCheck = undefined;
     const log = await readLog(this.store);
     const result = await this.loadSnapshot(now);
     // What was played after the snapshot, on whichever save the start settled on: nothing acknowledged is lost.
@@ -118,17 +138,17 @@ export class SaveRepository {
 
   private async loadSnapshot(now: Date): Promise<LoadResult> {
     const warnings: string[] = [];
-    const pair = await this.readLegacy();
     const storedText = await readTwice(this.store, SAVE_KEY);
     this.expected = storedText;
 
     if (isPresent(storedText)) {
       const stored = await this.readStored(storedText, now, warnings);
+      if (stored !== undefined && this.deferOutsideCheck) {
+        this.outsidePending = { stored, text: storedText, now };
+        return { save: stored, source: "stored", warnings };
+      }
       if (stored !== undefined) {
-        const adopted =
-          "failure" in pair
-            ? undefined
-            : await adoptOutsideChange(this.adoption(), stored, pair, now, warnings);
+        const { adopted } = await this.lookOutside(stored, now, (save) => this.write(save), warnings);
         return adopted === undefined
           ? { save: stored, source: "stored", warnings }
           : { save: adopted, source: "legacy-newer", warnings };
@@ -137,6 +157,7 @@ export class SaveRepository {
 
     // Without the legacy texts there is no telling whether they hold progress, and the mirror of a
     // fresh save would overwrite them: start without writing anything instead.
+    const pair = await this.readLegacy();
     if ("failure" in pair) throw pair.failure;
     const { progress, character } = pair;
     if (isPresent(progress) || isPresent(character)) {
@@ -173,8 +194,51 @@ export class SaveRepository {
     }
   }
 
-  private adoption(): AdoptionStores {
-    return { store: this.store, legacy: this.legacy, write: (save) => this.write(save) };
+  /** Adopts the legacy pair over `stored` when something else changed it since the last mirror. */
+  private async lookOutside(
+    stored: SaveDocument,
+    now: Date,
+    write: AdoptionStores["write"],
+    warnings: string[],
+  ): Promise<OutsideCheck> {
+    const pair = await this.readLegacy();
+    if ("failure" in pair) return { warnings };
+    const stores = { store: this.store, legacy: this.legacy, write };
+    const adopted = await adoptOutsideChange(stores, stored, pair, now, warnings);
+    return adopted === undefined ? { warnings } : { adopted, warnings };
+  }
+
+  /**
+   * The look at the legacy records that `load` left for later (see `deferOutsideCheck`), run once;
+   * nothing to do when `load` looked already or found no stored save. An adopted pair replaces the
+   * stored snapshot only while it is still the one `load` read, and the page is not told it wrote it:
+   * its next read of the store builds on the adopted save, with the log played on top.
+   */
+  checkOutside(): Promise<OutsideCheck> {
+    if (this.outsideCheck === undefined) {
+      const pending = this.outsidePending;
+      this.outsidePending = undefined;
+      this.outsideCheck =
+        pending === undefined
+          ? Promise.resolve({ warnings: [] })
+          : this.lookOutside(pending.stored, pending.now, (save) => this.putOver(pending.text, save), []);
+    }
+    return this.outsideCheck;
+  }
+
+  /** Stores the snapshot if the save key still holds `loaded`; fails otherwise. */
+  private async putOver(loaded: string, save: SaveDocument): Promise<void> {
+    const applied = await this.store.update({
+      puts: [[SAVE_KEY, this.writer.texts(save).save]],
+      removes: [],
+      check: { key: SAVE_KEY, prefix: SAVE_KEY, accept: (current) => current === loaded },
+    });
+    if (!applied) throw new Error("snapshot-changed");
+  }
+
+  /** Every write of a whole save comes after the look at the legacy records, so it cannot mirror over them. */
+  private async afterOutsideCheck(): Promise<void> {
+    if (this.outsidePending !== undefined || this.outsideCheck !== undefined) await this.checkOutside();
   }
 
   /** The save built from the two legacy texts, or undefined when neither can be used; appends its warnings. */
@@ -194,6 +258,7 @@ export class SaveRepository {
    * mirror that follows is best effort and silent.
    */
   async write(save: SaveDocument): Promise<void> {
+    await this.afterOutsideCheck();
     const texts = this.writer.texts(save);
     const before = this.expected;
     this.expected = texts.save;
@@ -285,6 +350,7 @@ export class SaveRepository {
     damaged: readonly string[] = [],
     required: ReadonlySet<string> = new Set(),
   ): Promise<SnapshotResult> {
+    await this.afterOutsideCheck();
     const texts = this.writer.texts(save);
     const expected = this.expected;
     const last = covered.at(-1);
@@ -321,6 +387,7 @@ export class SaveRepository {
    * changed, so they are forgotten too.
    */
   async replaceAll(save: SaveDocument): Promise<void> {
+    await this.afterOutsideCheck();
     const texts = this.writer.texts(save);
     const before = this.expected;
     this.expected = texts.save;
@@ -391,7 +458,14 @@ export class SaveRepository {
       ]);
       if (!isPresent(text) && log.length === 0) return result;
       const entries = logOf(log, LOG_KEY_PREFIX);
-      let save = result.save;
+      // The main store failed last time: the legacy records are looked at now, before anything is
+      // written, and an adopted pair is what the main log plays on.
+      const outside = await this.checkOutside();
+      result.warnings.push(...outside.warnings);
+      let save =
+        outside.adopted === undefined
+          ? result.save
+          : replayActions(outside.adopted, this.loaded?.log.entries ?? []);
       if (isPresent(text)) {
         const kept = migrateSave(JSON.parse(text), now);
         if (updatedAtOf(kept) > updatedAtOf(save)) {
@@ -406,7 +480,7 @@ export class SaveRepository {
         removes: [SAVE_KEY, ...log.map(([key]) => key), ...unsynced.map(([key]) => key)],
       });
       this.loaded = { base: save, log: { entries: [], damaged: [] } };
-      return { ...result, save };
+      return { ...result, save, ...(outside.adopted === undefined ? {} : { source: "legacy-newer" }) };
     } catch (error) {
       if (error instanceof NewerSaveVersionError) throw error;
       return result;

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ActivityPanelHandle } from "../activity";
 import { createSave, type SaveDocument } from "../core";
-import { MemoryStorage } from "../storage";
+import { MemoryStorage, openKeyValueStore, SaveRepository, SimpleStorageStore } from "../storage";
 import type {
   AccountPart,
   AccountSession,
@@ -174,6 +175,35 @@ describe("boot", () => {
     state.controller.run({ type: "completeMission", index: 0 });
     await state.controller.flush();
     expect(storage.keys()).toEqual([]);
+  });
+});
+
+describe("boot: the legacy records, looked at after the first frame", () => {
+  it("adopts a pair changed from outside, with the changes made before it played on top", async () => {
+    globalThis.IDBKeyRange ??= IDBKeyRange;
+    const indexedDB = new IDBFactory();
+    const storage = new MemoryStorage();
+    // An earlier start stored a save and its mirror; then something else wrote the legacy progress.
+    const earlier = new SaveRepository(
+      await openKeyValueStore({ indexedDB, storage }),
+      new SimpleStorageStore(storage),
+    );
+    await earlier.load();
+    storage.setItem("tallowmereV31", JSON.stringify({ xp: 300, attrs: [5, 5, 5, 5, 5, 5] }));
+
+    const state = await boot({ parts: {}, storage: { indexedDB, storage } });
+    // Drawn from the stored save, and played on before the look.
+    expect(state.controller.getSave().game.xp).toBe(0);
+    state.controller.run({ type: "addJournalEntry", text: "antes de mirar" });
+    await vi.waitFor(() => expect(state.controller.getSave().game.xp).toBe(300));
+    expect(state.controller.getSave().game.journal).toMatchObject([{ text: "antes de mirar" }]);
+    expect(document.getElementById("count")?.textContent).toBe("0/6");
+    await state.controller.flush();
+    await state.controller.snapshot(true);
+    const stored = JSON.parse(
+      (await (await openKeyValueStore({ indexedDB, storage })).get("gloamreach.save")) ?? "null",
+    );
+    expect(stored.game).toMatchObject({ xp: 300, journal: [{ text: "antes de mirar" }] });
   });
 });
 

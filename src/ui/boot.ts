@@ -109,8 +109,9 @@ async function loadSave(
     const legacy = new SimpleStorageStore(environment?.storage);
     const repo = new SaveRepository(store, legacy, undefined, {
       ...(view === null ? {} : { scheduleMirror: idleMirrorScheduler(view) }),
-      // A run that could not open IndexedDB kept its play in localStorage.
-      ...(store instanceof ObjectDatabaseStore ? { fallback: legacy } : {}),
+      // A run that could not open IndexedDB kept its play in localStorage. With IndexedDB working,
+      // the legacy records are looked at once the first frame is drawn.
+      ...(store instanceof ObjectDatabaseStore ? { fallback: legacy, deferOutsideCheck: true } : {}),
     });
     const loaded = await withTimeout(repo.load(), LOAD_TIMEOUT_MS, "load-timeout");
     for (const warning of loaded.warnings) devLog.warn(warning);
@@ -122,6 +123,19 @@ async function loadSave(
     showSaveBanner(error instanceof NewerSaveVersionError ? NEWER_SAVE_MESSAGE : CANNOT_OPEN_MESSAGE, doc);
     return { save: createSave(new Date()), store, repo: undefined };
   }
+}
+
+/**
+ * The look at the legacy records that loading left until after the first frame: a pair changed from
+ * outside is adopted into the store, and the page builds on it with its own changes played on top.
+ */
+function checkLegacyRecords(repo: SaveRepository, controller: GameController, doc: Document): void {
+  inBackground("No se pudieron revisar los datos anteriores", async () => {
+    const { adopted, warnings } = await repo.checkOutside();
+    for (const warning of warnings) devLog.warn(warning);
+    if (warnings.length > 0) showSaveBanner(warnings.join(" "), doc);
+    if (adopted !== undefined) await controller.refresh();
+  });
 }
 
 /**
@@ -209,6 +223,7 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   globalThis.performance?.mark?.("gloamreach-drawn");
   // Once the first pass is on the screen, what changes from now on fades as the style sheet says.
   afterNextFrame(doc.defaultView, () => doc.body.classList.remove(STARTING_CLASS));
+  if (repo !== undefined) afterNextFrame(doc.defaultView, () => checkLegacyRecords(repo, controller, doc));
   // The signed-in player's cloud history, for the list in "Datos"; set by every sign-in report.
   let cloudHistory: CloudHistory | undefined;
   let latestSession: Parameters<typeof sessionUserId>[0] = null;
