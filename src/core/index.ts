@@ -16,7 +16,7 @@ export * from "./codex";
 export * from "./day-counters";
 export { normalizeGameState, normalizePeriod } from "./game-repair";
 export * from "./json";
-export { fromLegacySaves, LEGACY_MIGRATION_TAG, migrateSave } from "./migrate";
+export { fromLegacySaves, LEGACY_MIGRATION_TAG, migrateSave, migrateStoredText } from "./migrate";
 export * from "./missions";
 export * from "./progression";
 export * from "./ranks";

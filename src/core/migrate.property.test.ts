@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { migrateSave } from "./migrate";
-import { NewerSaveVersionError } from "./save";
+import { migrateSave, migrateStoredText } from "./migrate";
+import { createSave, NewerSaveVersionError } from "./save";
 import { anyTime, parsedRecord, storedSave } from "./test-arbitraries";
 
 const NOW = new Date(2025, 2, 9, 12);
@@ -108,5 +108,64 @@ describe("migrateSave over arbitrary stored values", () => {
     expect(Object.keys(save)).toEqual(["schemaVersion", "game", "rpg", "meta"]);
     expect("polluted" in save.game).toBe(false);
     expect("polluted" in {}).toBe(false);
+  });
+});
+
+/** Characters the repair and the reading of depth off the text must tell apart. */
+const trickyUnit = fc.constantFrom(
+  "a",
+  "é",
+  "\u0000",
+  "\uD800",
+  "\uDC00",
+  "\uD83D\uDE00",
+  "\\",
+  '"',
+  "[",
+  "]",
+  "{",
+  "}",
+  "u",
+);
+
+/** A save with tricky texts in its journal and under odd member names, nested near the depth limit. */
+const trickySave = fc
+  .record({
+    texts: fc.array(fc.string({ unit: trickyUnit, maxLength: 8 }), { maxLength: 4 }),
+    extra: fc.jsonValue({ stringUnit: trickyUnit, maxDepth: 3 }),
+    nesting: fc.integer({ min: 94, max: 99 }),
+  })
+  .map(({ texts, extra, nesting }) => {
+    const save = createSave(NOW);
+    save.game.journal = texts.map((text) => ({ date: "2025-03-01", text }));
+    let deep: unknown = 1;
+    for (let level = 2; level < nesting; level += 1) deep = [deep];
+    return { ...save, game: { ...save.game, extra, deep } };
+  });
+
+function outcomeOf(read: () => unknown): unknown {
+  try {
+    return { save: read() };
+  } catch (error) {
+    return { failed: error instanceof Error ? `${error.name}: ${error.message}` : error };
+  }
+}
+
+describe("migrateStoredText over arbitrary stored texts", () => {
+  it("reads a text exactly as migrateSave reads the value it parses to, escaped or raw", () => {
+    fc.assert(
+      fc.property(fc.oneof(storedSave, trickySave), anyTime, (value, now) => {
+        const escaped = JSON.stringify(value);
+        // The same text with its lone surrogates written out raw, as another writer may have stored it.
+        const raw = escaped.replace(/\\u[dD][89a-fA-F][0-9a-fA-F]{2}/g, (written) =>
+          JSON.parse(`"${written}"`),
+        );
+        for (const text of [escaped, raw]) {
+          const expected = outcomeOf(() => migrateSave(JSON.parse(text), now));
+          expect(outcomeOf(() => migrateStoredText(text, now))).toEqual(expected);
+        }
+      }),
+      { numRuns: 400 },
+    );
   });
 });

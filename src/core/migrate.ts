@@ -6,6 +6,7 @@ import {
   deepCopy,
   isInteger,
   isRecord,
+  jsonTextDepth,
   listOr,
   MAX_JSON_DEPTH,
   numericReading,
@@ -40,11 +41,34 @@ function copyOfStored(value: unknown): unknown {
  * `NewerSaveVersionError`. Repairing its own result gives an equal save.
  */
 export function migrateSave(value: unknown, now: Date): SaveDocument {
+  return migrated(value, now, copyOfStored);
+}
+
+/** Possibly a text the cloud refuses: a lone surrogate, or the escape of NUL or of a surrogate. */
+const MAYBE_UNSTORABLE =
+  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\\u(?:0000|[dD][89a-fA-F])/;
+
+/**
+ * The save a stored text holds: the same as `migrateSave(JSON.parse(text), now)`, with the same
+ * failures (a text that does not parse fails as JSON.parse does). The tree parsed here is nobody
+ * else's, so it is not copied: its depth is measured on the text, and its texts are repaired in place
+ * only when the text shows a character that may need it. On years of play that is most of the load.
+ */
+export function migrateStoredText(text: string, now: Date): SaveDocument {
+  return migrated(JSON.parse(text), now, (value) => {
+    if (jsonTextDepth(text) > MAX_JSON_DEPTH - 2) throw new Error("invalid-save");
+    if (MAYBE_UNSTORABLE.test(text)) repairStoredTexts(value);
+    return value;
+  });
+}
+
+/** The migrated save of a stored value that `own` makes the caller's, checked and repaired. */
+function migrated(value: unknown, now: Date, own: (value: unknown) => unknown): SaveDocument {
   if (!isRecord(value)) throw new Error("invalid-save");
   const version = numericReading(ownField(value, "schemaVersion"));
   if (!isInteger(version) || version < SCHEMA_VERSION) throw new Error("invalid-save");
   if (version > SCHEMA_VERSION) throw new NewerSaveVersionError(version);
-  const stored = recordOr(copyOfStored(value));
+  const stored = recordOr(own(value));
   const meta = recordOr(ownField(stored, "meta"));
   const time = isoTime(now);
   const keptTime = (key: string) => {

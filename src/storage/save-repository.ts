@@ -1,7 +1,7 @@
 import {
   createSave,
   fromLegacySaves,
-  migrateSave,
+  migrateStoredText,
   NewerSaveVersionError,
   replayActions,
   type SaveDocument,
@@ -185,7 +185,7 @@ export class SaveRepository {
   /** The stored save, or undefined after setting a damaged text aside. */
   private async readStored(text: string, now: Date, warnings: string[]): Promise<SaveDocument | undefined> {
     try {
-      return migrateSave(JSON.parse(text), now);
+      return migrateStoredText(text, now);
     } catch (error) {
       if (error instanceof NewerSaveVersionError) throw error;
       await this.store.set(quarantineKey(now), text);
@@ -467,7 +467,7 @@ export class SaveRepository {
           ? result.save
           : replayActions(outside.adopted, this.loaded?.log.entries ?? []);
       if (isPresent(text)) {
-        const kept = migrateSave(JSON.parse(text), now);
+        const kept = migrateStoredText(text, now);
         if (updatedAtOf(kept) > updatedAtOf(save)) {
           await writeAutoBackup(this.legacy, this.store, save, now, "before-store-adopt");
           save = kept;

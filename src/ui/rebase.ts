@@ -2,7 +2,7 @@
 
 import {
   applyAction,
-  migrateSave,
+  migrateStoredText,
   NewerSaveVersionError,
   type SaveDocument,
   type UncheckedAction,
@@ -29,7 +29,7 @@ export function rebaseOnStored(
   if (storedText === undefined || storedText === "") return current;
   let save: SaveDocument;
   try {
-    save = migrateSave(JSON.parse(storedText), now);
+    save = migrateStoredText(storedText, now);
   } catch (error) {
     return error instanceof NewerSaveVersionError ? undefined : current;
   }

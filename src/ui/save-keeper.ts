@@ -2,7 +2,7 @@
 // when that small write commits; the whole save is written as a snapshot only now and then, coalesced,
 // and the other tabs of the game replay the same entries in the same order.
 
-import { migrateSave, NewerSaveVersionError, type SaveDocument } from "../core";
+import { migrateStoredText, NewerSaveVersionError, type SaveDocument } from "../core";
 import { devLog, nextTask, serialChain } from "../shared";
 import {
   type BackupReason,
@@ -240,7 +240,7 @@ export class SaveKeeper {
     }
     let base: SaveDocument;
     try {
-      base = migrateSave(JSON.parse(latest.text ?? ""), this.options.clock());
+      base = migrateStoredText(latest.text ?? "", this.options.clock());
     } catch (error) {
       if (error instanceof NewerSaveVersionError) {
         // A newer game version wrote it: this page must not write over it.
