@@ -136,3 +136,33 @@ test("robots.txt and the favicon are files of their own, not the game's page", a
   expect(icon.ok()).toBe(true);
   expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
 });
+
+test("a returning player's start leaves localStorage, which the browser reads whole, until after the first frame", async ({
+  page,
+}) => {
+  await openGame(page);
+  await tick(page, '#missions input[data-m="0"]');
+  await storeAwakeForest(page);
+  // When the page first touches localStorage, and when its first pass is drawn.
+  await page.addInitScript(() => {
+    const storage = Object.getOwnPropertyDescriptor(Window.prototype, "localStorage");
+    const touches: number[] = [];
+    Object.defineProperty(window, "localStorage", {
+      configurable: true,
+      get() {
+        touches.push(performance.now());
+        return storage?.get?.call(window);
+      },
+    });
+    Object.assign(globalThis, { __storageTouches: touches });
+  });
+  await reloadGame(page);
+  await settle(page);
+  const { drawn, first } = await page.evaluate(() => ({
+    drawn: performance.getEntriesByName("gloamreach-drawn")[0]?.startTime ?? Number.NaN,
+    first: (Reflect.get(globalThis, "__storageTouches") as number[])[0] ?? Number.NaN,
+  }));
+  expect(drawn).toBeGreaterThan(0);
+  // Touched once the legacy records are looked at, after the first frame.
+  expect(first).toBeGreaterThan(drawn);
+});

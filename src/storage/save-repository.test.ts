@@ -334,18 +334,18 @@ describe("SaveRepository.load", () => {
 describe("SaveRepository: the look at the legacy records after the first frame", () => {
   const OUTSIDE = '{"xp":300,"attrs":[5,5,5,5,5,5]}';
   const later = (device: Device, legacy: KeyValueStore = device.legacy()) =>
-    new SaveRepository(device.main(), legacy, () => NOW, { deferOutsideCheck: true });
-  /** A legacy store that counts the reads of the two legacy texts. */
+    new SaveRepository(device.main(), legacy, () => NOW, { deferOutsideCheck: true, fallback: legacy });
+  /** The legacy store, also the fallback, counting every operation on it. */
   const counted = (device: Device) => {
     const reads: string[] = [];
     const store = new FaultyStore(device.legacy(), (_i, op, key) => {
-      if (op === "get" && (key === LEGACY_PROGRESS_KEY || key === LEGACY_CHARACTER_KEY)) reads.push(key);
+      reads.push(`${op} ${key}`);
       return false;
     });
     return { store, reads };
   };
 
-  it("loads a stored save without reading the legacy texts, then adopts an outside change into the store only", async () => {
+  it("loads a stored save without touching localStorage, then adopts an outside change into the store only", async () => {
     const { device, save: stored } = await playedDevice();
     device.legacyStorage.setItem(LEGACY_PROGRESS_KEY, OUTSIDE);
     const { store, reads } = counted(device);
@@ -354,10 +354,9 @@ describe("SaveRepository: the look at the legacy records after the first frame",
     expect(await repo.load()).toEqual({ save: stored, source: "stored", warnings: [] });
     expect(reads).toEqual([]);
 
-    const { adopted, warnings } = await repo.checkOutside();
-    expect(warnings).toEqual([]);
-    expect(adopted?.game).toMatchObject({ xp: 300 });
-    expect(JSON.parse(device.dump().main[SAVE_KEY] ?? "null")).toEqual(adopted);
+    expect(await repo.checkOutside()).toEqual({ changed: true, warnings: [] });
+    const adopted = JSON.parse(device.dump().main[SAVE_KEY] ?? "null");
+    expect(adopted.game).toMatchObject({ xp: 300 });
     expect(JSON.parse(device.dump().legacy[AUTO_BACKUP_KEY] ?? "null")).toMatchObject({
       reason: "before-legacy-adopt",
       game: stored.game,
@@ -365,7 +364,7 @@ describe("SaveRepository: the look at the legacy records after the first frame",
     // The page has not built on it yet: its next read of the store must find it new.
     expect(repo.expectedText()).toBe(storedText);
     // Looked at once; the next start finds the adopted save stored.
-    expect(await repo.checkOutside()).toEqual({ adopted, warnings });
+    expect(await repo.checkOutside()).toEqual({ changed: true, warnings: [] });
     expect((await later(device).load()).save).toEqual(adopted);
   });
 
@@ -374,7 +373,7 @@ describe("SaveRepository: the look at the legacy records after the first frame",
     const before = device.dump();
     const repo = later(device);
     await repo.load();
-    expect(await repo.checkOutside()).toEqual({ warnings: [] });
+    expect(await repo.checkOutside()).toEqual({ changed: false, warnings: [] });
     expect(device.dump()).toEqual(before);
   });
 
@@ -400,7 +399,7 @@ describe("SaveRepository: the look at the legacy records after the first frame",
     const other = structuredClone(stored);
     other.game.xp = 500;
     device.mainStorage.setItem(SAVE_KEY, JSON.stringify(other));
-    expect((await repo.checkOutside()).adopted).toBeUndefined();
+    expect((await repo.checkOutside()).changed).toBe(false);
     expect(JSON.parse(device.dump().main[SAVE_KEY] ?? "null").game.xp).toBe(500);
     // Not recorded as adopted: a later start may still adopt the outside change.
     expect((await repository(device, NOW).load()).source).toBe("legacy-newer");
@@ -410,7 +409,7 @@ describe("SaveRepository: the look at the legacy records after the first frame",
     const device = new Device({}, { [LEGACY_PROGRESS_KEY]: LEGACY_PROGRESS });
     const repo = later(device);
     expect((await repo.load()).source).toBe("legacy");
-    expect(await repo.checkOutside()).toEqual({ warnings: [] });
+    expect(await repo.checkOutside()).toEqual({ changed: false, warnings: [] });
   });
 });
 
@@ -604,27 +603,46 @@ describe("SaveRepository: a run that had to keep its play in the synchronous sto
     return { device, older };
   }
 
-  // As the page starts with IndexedDB: the legacy look waits for the first frame unless this run takes back.
-  const takeBack = (device: Device, main: KeyValueStore = device.main()) =>
-    new SaveRepository(main, device.legacy(), () => NOW, {
+  /**
+   * A start as the page makes it with IndexedDB: the load, the look after the first frame (with a
+   * change logged in between), and what the page then builds on, as the next start reads it.
+   */
+  async function takeBack(device: Device, main: KeyValueStore = device.main(), played = true) {
+    const repo = new SaveRepository(main, device.legacy(), () => NOW, {
       fallback: device.legacy(),
       deferOutsideCheck: true,
-    }).load();
+    });
+    const loaded = await repo.load();
+    if (played)
+      await repo.append({
+        action: { type: "addJournalEntry", text: "recién empezado" },
+        at: new Date(NOW.getTime() + 60_000).toISOString(),
+        tab: "this-tab",
+        seq: 1,
+      });
+    const check = await repo.checkOutside();
+    const next = await new SaveRepository(device.main(), device.legacy(), () => NOW).load();
+    return { loaded, check, save: next.save };
+  }
+  const texts = (save: SaveDocument) => save.game.journal.map((e) => (isRecord(e) ? e.text : e));
 
   it("adopts a newer save with its log, backs up the one it replaces, and then clears the other copy", async () => {
     const { device, older } = await fellBack();
-    const { save } = await takeBack(device);
+    const { loaded, check, save } = await takeBack(device);
+    // The first frame shows what IndexedDB holds; the look after it takes the other run back.
+    expect(loaded.save.game.xp).toBe(0);
+    expect(check.changed).toBe(true);
     expect(save.game.xp).toBe(70);
-    expect(save.game.journal.map((e) => (isRecord(e) ? e.text : e))).toEqual(["sin base de datos"]);
+    expect(texts(save)).toEqual(["sin base de datos", "recién empezado"]);
     const { main, legacy } = device.dump();
-    expect(JSON.parse(main[SAVE_KEY] ?? "{}").game.journal).toHaveLength(1);
+    expect(JSON.parse(main[SAVE_KEY] ?? "{}").game.xp).toBe(70);
     expect(Object.keys(legacy).filter((key) => key === SAVE_KEY || key.startsWith(LOG_KEY_PREFIX))).toEqual(
       [],
     );
     const backup = JSON.parse(legacy[AUTO_BACKUP_KEY] ?? "{}");
     expect(backup).toMatchObject({ reason: "before-store-adopt", game: { xp: older.game.xp } });
-    // Taken back once: the next start finds the same save and nothing more to adopt.
-    expect(JSON.stringify((await takeBack(device)).save)).toBe(JSON.stringify(save));
+    // Taken back once: the next start finds nothing more to adopt.
+    expect((await takeBack(device)).check.changed).toBe(false);
   });
 
   it("plays the other copy's log on top when the main save is the newer one", async () => {
@@ -632,14 +650,18 @@ describe("SaveRepository: a run that had to keep its play in the synchronous sto
     device.legacyStorage.removeItem(SAVE_KEY);
     const { save } = await takeBack(device);
     expect(save.game.xp).toBe(0);
-    expect(save.game.journal).toHaveLength(1);
+    expect(texts(save)).toEqual(["sin base de datos", "recién empezado"]);
   });
 
   it("keeps both copies for a later start when storing the taken-back save fails", async () => {
     const { device } = await fellBack();
     const before = device.dump().legacy;
-    const refusing = new FaultyStore(device.main(), (_i, op) => op === "update");
-    const { save } = await takeBack(device, refusing);
+    const refusing = new FaultyStore(
+      device.main(),
+      (_i, op, key) => op === "update" && key.includes("fallback-tab"),
+    );
+    const { check, save } = await takeBack(device, refusing, false);
+    expect(check.changed).toBe(false);
     expect(save.game.xp).toBe(0);
     expect(device.dump().legacy[SAVE_KEY]).toBe(before[SAVE_KEY]);
     expect((await takeBack(device)).save.game.xp).toBe(70);

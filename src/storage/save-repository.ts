@@ -72,9 +72,12 @@ export interface SaveRepositoryOptions {
   deferOutsideCheck?: boolean;
 }
 
-/** What the look at the legacy records found: the save adopted from them, if any, and its warnings. */
+/**
+ * What the look after the load found: whether it changed the stored play (a legacy pair changed from
+ * outside adopted, a run kept in localStorage taken back), and its warnings.
+ */
 export interface OutsideCheck {
-  adopted?: SaveDocument;
+  changed: boolean;
   warnings: string[];
 }
 
@@ -95,8 +98,19 @@ export class SaveRepository {
   /** The newest stored save whose mirror has not run yet. */
   private pendingMirror: SaveTexts | undefined;
   private readonly deferOutsideCheck: boolean;
-  /** The stored save `load` started from, while its look at the legacy records is still to come. */
-  private outsidePending: { stored: SaveDocument; text: string; now: Date } | undefined;
+  /**
+   * What `load` left for the look after it: the stored save it started from when it did not look at
+   * the legacy records itself, and the load's time.
+   */
+  private outsidePending:
+    | {
+        unlooked: { save: SaveDocument; text: string } | undefined;
+        /** The snapshot the load gave, and its text under the save key. */
+        loaded: { save: SaveDocument; text: string | undefined };
+        now: Date;
+      }
+    | undefined;
+  private unlooked: { save: SaveDocument; text: string } | undefined;
   private outsideCheck: Promise<OutsideCheck> | undefined;
 
   constructor(
@@ -123,12 +137,28 @@ export class SaveRepository {
     const now = this.clock();
     this.outsidePending = undefined;
     this.outsideCheck = undefined;
+    this.unlooked = undefined;
     const log = await readLog(this.store);
     const result = await this.loadSnapshot(now);
     // What was played after the snapshot, on whichever save the start settled on: nothing acknowledged is lost.
     this.loaded = { base: result.save, log };
     const replayed = { ...result, save: replayActions(result.save, log.entries) };
-    return this.fallback === undefined ? replayed : this.takeBackFallback(replayed, now);
+    if (this.unlooked === undefined && this.fallback === undefined) return replayed;
+    this.outsidePending = {
+      unlooked: this.unlooked,
+      loaded: { save: result.save, text: this.expected },
+      now,
+    };
+    if (this.deferOutsideCheck) return replayed;
+    const check = await this.checkOutside();
+    const warnings = [...replayed.warnings, ...check.warnings];
+    if (!check.changed) return { ...replayed, warnings };
+    // Taken back: the start goes on from what the store holds now.
+    const play = await this.readPlay();
+    const base = migrateStoredText(play.text ?? "", now);
+    this.expected = play.text;
+    this.loaded = { base, log: play.log };
+    return { ...replayed, save: replayActions(base, play.log.entries), warnings };
   }
 
   /** The snapshot the last `load` started from and the log entries it replayed on it. */
@@ -144,11 +174,11 @@ export class SaveRepository {
     if (isPresent(storedText)) {
       const stored = await this.readStored(storedText, now, warnings);
       if (stored !== undefined && this.deferOutsideCheck) {
-        this.outsidePending = { stored, text: storedText, now };
+        this.unlooked = { save: stored, text: storedText };
         return { save: stored, source: "stored", warnings };
       }
       if (stored !== undefined) {
-        const { adopted } = await this.lookOutside(stored, now, (save) => this.write(save), warnings);
+        const adopted = await this.lookOutside(stored, now, (save) => this.write(save), warnings);
         return adopted === undefined
           ? { save: stored, source: "stored", warnings }
           : { save: adopted, source: "legacy-newer", warnings };
@@ -200,19 +230,18 @@ export class SaveRepository {
     now: Date,
     write: AdoptionStores["write"],
     warnings: string[],
-  ): Promise<OutsideCheck> {
+  ): Promise<SaveDocument | undefined> {
     const pair = await this.readLegacy();
-    if ("failure" in pair) return { warnings };
-    const stores = { store: this.store, legacy: this.legacy, write };
-    const adopted = await adoptOutsideChange(stores, stored, pair, now, warnings);
-    return adopted === undefined ? { warnings } : { adopted, warnings };
+    if ("failure" in pair) return undefined;
+    return adoptOutsideChange({ store: this.store, legacy: this.legacy, write }, stored, pair, now, warnings);
   }
 
   /**
-   * The look at the legacy records that `load` left for later (see `deferOutsideCheck`), run once;
-   * nothing to do when `load` looked already or found no stored save. An adopted pair replaces the
-   * stored snapshot only while it is still the one `load` read, and the page is not told it wrote it:
-   * its next read of the store builds on the adopted save, with the log played on top.
+   * What `load` left for after the first frame (see `deferOutsideCheck`), run once: the look at the
+   * legacy records, then taking back a run that kept its play in localStorage. Both read localStorage,
+   * which the browser loads whole at its first touch. What they adopt goes into the store beside the
+   * log, never over an entry, and the page is not told it wrote it: its next read of the store builds on
+   * it, with every logged change played on top.
    */
   checkOutside(): Promise<OutsideCheck> {
     if (this.outsideCheck === undefined) {
@@ -220,20 +249,42 @@ export class SaveRepository {
       this.outsidePending = undefined;
       this.outsideCheck =
         pending === undefined
-          ? Promise.resolve({ warnings: [] })
-          : this.lookOutside(pending.stored, pending.now, (save) => this.putOver(pending.text, save), []);
+          ? Promise.resolve({ changed: false, warnings: [] })
+          : this.lookAfterLoad(pending);
     }
     return this.outsideCheck;
   }
 
-  /** Stores the snapshot if the save key still holds `loaded`; fails otherwise. */
-  private async putOver(loaded: string, save: SaveDocument): Promise<void> {
-    const applied = await this.store.update({
-      puts: [[SAVE_KEY, this.writer.texts(save).save]],
-      removes: [],
-      check: { key: SAVE_KEY, prefix: SAVE_KEY, accept: (current) => current === loaded },
+  private async lookAfterLoad(pending: NonNullable<SaveRepository["outsidePending"]>): Promise<OutsideCheck> {
+    const { unlooked, now } = pending;
+    const warnings: string[] = [];
+    // The snapshot the page builds on, as the store should still hold it.
+    let snapshot = unlooked === undefined ? undefined : { ...unlooked };
+    if (snapshot !== undefined) {
+      const from = snapshot;
+      const write = async (save: SaveDocument) => {
+        const text = this.writer.texts(save).save;
+        if (!(await this.putOver(from.text, [[SAVE_KEY, text]]))) throw new Error("snapshot-changed");
+        snapshot = { save, text };
+      };
+      await this.lookOutside(from.save, now, write, warnings);
+    }
+    const looked = snapshot !== undefined && snapshot.text !== unlooked?.text;
+    const takenBack = await this.takeBackFallback(snapshot ?? pending.loaded, now);
+    return { changed: looked || takenBack, warnings };
+  }
+
+  /** Applies the puts and removes if the save key still holds `expected`; false when it does not. */
+  private putOver(
+    expected: string | undefined,
+    puts: readonly [string, string][],
+    removes: readonly string[] = [],
+  ): Promise<boolean> {
+    return this.store.update({
+      puts,
+      removes,
+      check: { key: SAVE_KEY, prefix: SAVE_KEY, accept: (current) => current === expected },
     });
-    if (!applied) throw new Error("snapshot-changed");
   }
 
   /** Every write of a whole save comes after the look at the legacy records, so it cannot mirror over them. */
@@ -442,48 +493,47 @@ export class SaveRepository {
   }
 
   /**
-   * A run that had to keep its play in localStorage is taken back: a newer snapshot there is
-   * adopted, after an automatic backup of the save it replaces; otherwise its logged actions are played
-   * on top. The result is stored here first; only then is the other copy removed. Anything that fails
-   * leaves both where they are, for a later start.
+   * A run that had to keep its play in localStorage is taken back: a newer snapshot there becomes the
+   * stored one, after an automatic backup of the save it replaces; its log joins the main log either
+   * way, so its changes and every one logged here since the load play in time order. Stored here
+   * first, in one step and only over the snapshot `expected`; only then is the other copy removed.
+   * Anything that fails leaves both where they are, for a later start.
    */
-  private async takeBackFallback(result: LoadResult, now: Date): Promise<LoadResult> {
+  private async takeBackFallback(
+    snapshot: { save: SaveDocument; text: string | undefined },
+    now: Date,
+  ): Promise<boolean> {
     const fallback = this.fallback;
-    if (fallback === undefined) return result;
+    if (fallback === undefined) return false;
     try {
       const [text, log, unsynced] = await Promise.all([
         fallback.get(SAVE_KEY),
         fallback.list(LOG_KEY_PREFIX),
         fallback.list(UNSYNCED_KEY_PREFIX),
       ]);
-      if (!isPresent(text) && log.length === 0) return result;
-      const entries = logOf(log, LOG_KEY_PREFIX);
-      // The main store failed last time: the legacy records are looked at now, before anything is
-      // written, and an adopted pair is what the main log plays on.
-      const outside = await this.checkOutside();
-      result.warnings.push(...outside.warnings);
-      let save =
-        outside.adopted === undefined
-          ? result.save
-          : replayActions(outside.adopted, this.loaded?.log.entries ?? []);
+      if (!isPresent(text) && log.length === 0) return false;
+      const puts: [string, string][] = logOf(log, LOG_KEY_PREFIX).entries.map((entry) => [
+        logKey(entry),
+        loggedText(entry),
+      ]);
       if (isPresent(text)) {
         const kept = migrateStoredText(text, now);
-        if (updatedAtOf(kept) > updatedAtOf(save)) {
-          await writeAutoBackup(this.legacy, this.store, save, now, "before-store-adopt");
-          save = kept;
+        const loaded = replayActions(snapshot.save, this.loaded?.log.entries ?? []);
+        if (updatedAtOf(kept) > updatedAtOf(loaded)) {
+          await writeAutoBackup(this.legacy, this.store, loaded, now, "before-store-adopt");
+          puts.push([SAVE_KEY, this.writer.texts(kept).save]);
         }
       }
-      save = replayActions(save, entries.entries);
-      await this.replaceAll(save);
+      // Two runs' play joined: the actions since the last sync no longer tell what changed.
+      const copies = (await this.store.list(UNSYNCED_KEY_PREFIX)).map(([key]) => key);
+      if (!(await this.putOver(snapshot.text, puts, [...copies, UNSYNCED_TRACKED_KEY]))) return false;
       await fallback.update({
         puts: [],
         removes: [SAVE_KEY, ...log.map(([key]) => key), ...unsynced.map(([key]) => key)],
       });
-      this.loaded = { base: save, log: { entries: [], damaged: [] } };
-      return { ...result, save, ...(outside.adopted === undefined ? {} : { source: "legacy-newer" }) };
-    } catch (error) {
-      if (error instanceof NewerSaveVersionError) throw error;
-      return result;
+      return true;
+    } catch {
+      return false;
     }
   }
 

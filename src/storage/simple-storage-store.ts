@@ -9,10 +9,19 @@ import {
 
 /** A `KeyValueStore` over a localStorage; its failures (full, unavailable) arrive as failed completions. */
 export class SimpleStorageStore implements KeyValueStore {
-  readonly storage: StorageLike;
+  private given: StorageLike | undefined;
 
   constructor(storage?: StorageLike) {
-    this.storage = storage ?? defaultStorage();
+    this.given = storage;
+  }
+
+  /**
+   * The storage, the web view's by default, taken at the first operation: the browser reads a page's
+   * whole localStorage at its first touch, and a store made at start must not cost that before it is used.
+   */
+  get storage(): StorageLike {
+    this.given ??= defaultStorage();
+    return this.given;
   }
 
   async get(key: string): Promise<string | undefined> {

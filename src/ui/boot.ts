@@ -1,7 +1,7 @@
 // Start-up: open the storage, load the save, create the controller, then plug in the other parts.
 
 import type { ActivityPanelHandle } from "../activity";
-import { createSave, isKnownAction, NewerSaveVersionError, type SaveDocument } from "../core";
+import { createSave, isKnownAction, NewerSaveVersionError, type SaveDocument, totalMissions } from "../core";
 import { afterNextFrame, devLog, withTimeout } from "../shared";
 import {
   isLoggedAction,
@@ -126,15 +126,16 @@ async function loadSave(
 }
 
 /**
- * The look at the legacy records that loading left until after the first frame: a pair changed from
- * outside is adopted into the store, and the page builds on it with its own changes played on top.
+ * What loading left until after the first frame, since it reads localStorage: a legacy pair changed
+ * from outside, or a run kept in localStorage, is taken into the store, and the page builds on it
+ * with its own changes played on top.
  */
 function checkLegacyRecords(repo: SaveRepository, controller: GameController, doc: Document): void {
   inBackground("No se pudieron revisar los datos anteriores", async () => {
-    const { adopted, warnings } = await repo.checkOutside();
+    const { changed, warnings } = await repo.checkOutside();
     for (const warning of warnings) devLog.warn(warning);
     if (warnings.length > 0) showSaveBanner(warnings.join(" "), doc);
-    if (adopted !== undefined) await controller.refresh();
+    if (changed) await controller.refresh();
   });
 }
 
@@ -177,14 +178,18 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   const parts = options.parts ?? shellParts;
   const doc = options.doc ?? document;
   const channel = openSaveChannel();
-  // Fetched while the save is read, so a first day's card is in the first frame and moves nothing.
-  const welcome = loadWelcomeScreen().catch((error: unknown) => {
-    devLog.warn("No se pudo cargar la bienvenida", error);
-    return undefined;
-  });
   const { save, store, repo } = await loadSave(options.storage, doc);
   const loadedLog = repo?.loadedLog();
-  const welcomeScreen = await welcome;
+  // A first day's card is drawn in the first frame, so it moves nothing. A save with a mission done is
+  // past it: neither its code nor the device's preference is needed, and localStorage, which the
+  // browser reads whole at its first touch, is left until after the first frame.
+  const welcomeScreen =
+    totalMissions(save.game) > 0
+      ? undefined
+      : await loadWelcomeScreen().catch((error: unknown) => {
+          devLog.warn("No se pudo cargar la bienvenida", error);
+          return undefined;
+        });
 
   let syncEngine: SyncEngineHandle | undefined;
   let activity: ActivityPanelHandle | undefined;

@@ -58,10 +58,14 @@ describe("lazyAccountPart", () => {
     document.body.innerHTML = `<button id="${ACCOUNT_BUTTON_ID}">Iniciar sesión</button>`;
   });
 
-  it("starts at once for a player with a session stored here", () => {
+  it("starts once the first frame is drawn for a player with a session stored here, and only once", async () => {
     localStorage.setItem(STORED_SESSION_KEY, "{}");
     const { part, started } = accountStub();
     lazyAccountPart(part).start(() => {});
+    // localStorage is not touched on the way to the first frame.
+    expect(started).toHaveLength(0);
+    await vi.waitFor(() => expect(started).toHaveLength(1));
+    document.getElementById(ACCOUNT_BUTTON_ID)?.click();
     expect(started).toHaveLength(1);
   });
 

@@ -2,7 +2,7 @@
 // needs it: the first script carries neither the health diagnostics nor the backend client.
 
 import type { ActivityPanelHandle, ActivityPart } from "../activity";
-import { devLog } from "../shared";
+import { afterNextFrame, devLog } from "../shared";
 import type { AccountPart } from "../sync";
 import { onDemand, onTabShown } from "./on-demand";
 
@@ -93,15 +93,28 @@ export function lazyAccountPart(part: AccountPart, doc: Document = document): Ac
   return {
     start(onSession) {
       const view = doc.defaultView;
-      if (hasStoredSession(view) || (view !== null && carriesAuthLink(view.location))) {
+      let started = false;
+      const startPart = (): boolean => {
+        if (started) return false;
+        started = true;
         part.start(onSession);
+        return true;
+      };
+      if (view !== null && carriesAuthLink(view.location)) {
+        startPart();
         return;
       }
+      // The stored session is in localStorage, which the browser reads whole at its first touch: it is
+      // looked for once the first frame is drawn.
+      afterNextFrame(view, () => {
+        if (hasStoredSession(view)) startPart();
+      });
       const button = doc.getElementById(ACCOUNT_BUTTON_ID);
       button?.addEventListener(
         "click",
         () => {
-          part.start(onSession);
+          // Started already for a stored session: the part's own handler has this press.
+          if (!startPart()) return;
           // Pressed again once this press is over (a press from the keyboard ignores a press inside
           // it), now that the part is there to hear it.
           setTimeout(() => button.click(), 0);
