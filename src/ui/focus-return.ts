@@ -13,17 +13,20 @@ const FOCUSABLE = "input:not([disabled]), button:not([disabled]), select:not([di
 
 /**
  * Gives the focus back to `element` when it can still take it; otherwise to the next control of the
- * same list (then the list's first one), or to the heading of the card around it.
+ * same list (then the list's first one), or to the heading of the card around it. With `leaving`, the
+ * element is about to lose the focus (a box the redraw will disable) and is passed over.
  */
-export function returnFocus(element: Element | null): void {
+export function returnFocus(element: Element | null, leaving = false): void {
   if (element === null) return;
-  if (canTakeFocus(element)) {
+  if (!leaving && canTakeFocus(element)) {
     element.focus();
     return;
   }
   const list = element.closest("ul, ol");
   if (list !== null) {
-    const controls = [...list.querySelectorAll(FOCUSABLE)].filter(canTakeFocus);
+    const controls = [...list.querySelectorAll(FOCUSABLE)].filter(
+      (control): control is HTMLElement => control !== element && canTakeFocus(control),
+    );
     const next =
       controls.find(
         (control) => element.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING,
@@ -40,18 +43,41 @@ export function returnFocus(element: Element | null): void {
   }
 }
 
+function isTaskBox(target: EventTarget | null): target is HTMLInputElement {
+  return (
+    target instanceof HTMLInputElement &&
+    target.type === "checkbox" &&
+    taskCheckboxMarkers.some(([marker]) => target.hasAttribute(marker))
+  );
+}
+
 /**
- * After a change handled page-wide (a task ticked), when the box that had the focus was disabled by
- * the redraw, moves the focus on. Runs after the page's own handler, which sits on the body.
+ * A ticked task's box is disabled by the redraw, so the focus moves on to the next control, before the
+ * page's own handler runs: moved after the redraw, the focus would have the browser work out the new
+ * page's style and layout in the middle of the tap, and the frame do them again. A tick the game did
+ * not take keeps its box, which gets the focus back.
  */
 export function keepFocusAfterTicks(doc: Document): void {
+  let left: HTMLInputElement | undefined;
+  doc.addEventListener(
+    "change",
+    (event) => {
+      const box = event.target;
+      left = undefined;
+      if (!isTaskBox(box) || !box.checked || box.disabled) return;
+      const active = doc.activeElement;
+      if (active !== null && active !== box && active !== doc.body) return;
+      left = box;
+      returnFocus(box, true);
+    },
+    { capture: true },
+  );
   doc.addEventListener("change", (event) => {
-    const box = event.target;
-    if (!(box instanceof HTMLInputElement) || box.type !== "checkbox" || !box.disabled) return;
-    if (!taskCheckboxMarkers.some(([marker]) => box.hasAttribute(marker))) return;
-    const active = doc.activeElement;
+    const box = left;
+    left = undefined;
+    if (box === undefined || event.target !== box || box.disabled || !box.isConnected) return;
     // The moment dialog took the focus itself and gives it back when it closes.
-    if (active !== null && active !== box && active !== doc.body) return;
-    returnFocus(box);
+    const dialog = doc.activeElement?.closest("dialog");
+    if (dialog === null || dialog === undefined) box.focus();
   });
 }
