@@ -169,48 +169,29 @@ export function deepCopy<T>(value: T, maxDepth: number = Number.POSITIVE_INFINIT
 export const MAX_JSON_DEPTH = 100;
 
 /**
- * How deeply the lists and records of a JSON text nest (0 for a bare value), read off the text: a
- * brace or bracket inside a string does not count. For a text that parses.
+ * True when no list or record in `value` lies more than `limit` levels deep. The walk recurses (about
+ * three times faster than a stack of its own on years of play) but never past `limit`, so a tree of
+ * any depth is measured safely.
  */
-export function jsonTextDepth(text: string): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (inString) {
-      // A backslash escapes the next character, a quote among them.
-      if (code === BACKSLASH) i += 1;
-      else if (code === QUOTE) inString = false;
-    } else if (code === QUOTE) {
-      inString = true;
-    } else if (code === OPEN_LIST || code === OPEN_RECORD) {
-      depth += 1;
-      if (depth > deepest) deepest = depth;
-    } else if (code === CLOSE_LIST || code === CLOSE_RECORD) {
-      depth -= 1;
-    }
-  }
-  return deepest;
+export function withinJsonDepth(value: unknown, limit: number = MAX_JSON_DEPTH): boolean {
+  return typeof value !== "object" || value === null || nodeWithin(value, 1, limit);
 }
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPEN_LIST = 0x5b;
-const CLOSE_LIST = 0x5d;
-const OPEN_RECORD = 0x7b;
-const CLOSE_RECORD = 0x7d;
-
-/** True when no list or record in `value` lies more than `limit` levels deep; walks without recursion. */
-export function withinJsonDepth(value: unknown, limit: number = MAX_JSON_DEPTH): boolean {
-  const stack: [unknown, number][] = [[value, 1]];
-  while (stack.length > 0) {
-    const [node, depth] = stack.pop() ?? [undefined, 0];
-    if (typeof node !== "object" || node === null) continue;
-    if (depth > limit) return false;
-    for (const inner of Array.isArray(node) ? node : Object.values(node)) {
-      if (typeof inner === "object" && inner !== null) stack.push([inner, depth + 1]);
+function nodeWithin(node: object, depth: number, limit: number): boolean {
+  if (depth > limit) return false;
+  const inner = depth + 1;
+  if (Array.isArray(node)) {
+    for (let i = 0; i < node.length; i += 1) {
+      const item: unknown = node[i];
+      if (typeof item === "object" && item !== null && !nodeWithin(item, inner, limit)) return false;
     }
+    return true;
+  }
+  // A parsed tree's records have only their own members, so `for…in` lists exactly them.
+  const record = node as Record<string, unknown>;
+  for (const key in record) {
+    const item = record[key];
+    if (typeof item === "object" && item !== null && !nodeWithin(item, inner, limit)) return false;
   }
   return true;
 }

@@ -6,13 +6,13 @@ import {
   deepCopy,
   isInteger,
   isRecord,
-  jsonTextDepth,
   listOr,
   MAX_JSON_DEPTH,
   numericReading,
   ownField,
   recordOr,
   TooDeepError,
+  withinJsonDepth,
 } from "./json";
 import { normalizeRpgState } from "./rpg-repair";
 import { createSave, NewerSaveVersionError } from "./save";
@@ -51,12 +51,12 @@ const MAYBE_UNSTORABLE =
 /**
  * The save a stored text holds: the same as `migrateSave(JSON.parse(text), now)`, with the same
  * failures (a text that does not parse fails as JSON.parse does). The tree parsed here is nobody
- * else's, so it is not copied: its depth is measured on the text, and its texts are repaired in place
+ * else's, so it is not copied: its depth is measured without a copy, and its texts are repaired in place
  * only when the text shows a character that may need it. On years of play that is most of the load.
  */
 export function migrateStoredText(text: string, now: Date): SaveDocument {
   return migrated(JSON.parse(text), now, (value) => {
-    if (jsonTextDepth(text) > MAX_JSON_DEPTH - 2) throw new Error("invalid-save");
+    if (!withinJsonDepth(value, MAX_JSON_DEPTH - 2)) throw new Error("invalid-save");
     if (MAYBE_UNSTORABLE.test(text)) repairStoredTexts(value);
     return value;
   });

@@ -149,7 +149,13 @@ export class ObjectDatabaseStore implements KeyValueStore {
         return last;
       };
       const { check } = change;
-      if (check === undefined) return write() ?? store.count(PROBE_KEY);
+      if (check === undefined) {
+        const last = write() ?? store.count(PROBE_KEY);
+        // Nothing more is asked of this step: it commits now rather than when the caller's task ends, so
+        // a tap's change is on its way to the disk while the page is still redrawing.
+        store.transaction.commit?.();
+        return last;
+      }
       const read = store.get(check.key);
       const listed = store.getAllKeys(this.range(check.prefix));
       listed.onsuccess = () => {
