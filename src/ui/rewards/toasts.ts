@@ -262,13 +262,14 @@ export function showToast(group: RewardGroup, doc: Document, timers: Timers): vo
   const region = toastRegion(doc);
   const queue = queueOf(region);
   // Only the last change can be undone from a plain toast: a newer toast takes its place.
-  for (const shown of region.querySelectorAll(":scope > .gr-toast[data-only-undo]"))
-    dismissers.get(shown)?.();
+  const replaced = [...region.querySelectorAll(":scope > .gr-toast[data-only-undo]")];
+  // Placed while the layout is still the frame's, before the toasts that go change anything.
+  if (shownToasts(region).length === replaced.length) placeRegion(region, doc);
+  for (const shown of replaced) dismissers.get(shown)?.();
   if (shownToasts(region).length >= MAX_TOASTS) {
     queue.waiting.push({ group, timers });
     drawSummary(region, queue, doc);
     return;
   }
-  if (shownToasts(region).length === 0) placeRegion(region, doc);
   present(group, region, doc, timers);
 }
