@@ -3,7 +3,7 @@ import {
   fromLegacySaves,
   migrateSave,
   NewerSaveVersionError,
-  replayActions,
+  replayLogged,
   type SaveDocument,
 } from "../core";
 import { nextTask } from "../shared";
@@ -107,7 +107,7 @@ export class SaveRepository {
     const result = await this.loadSnapshot(now);
     // What was played after the snapshot, on whichever save the start settled on: nothing acknowledged is lost.
     this.loaded = { base: result.save, log };
-    const replayed = { ...result, save: replayActions(result.save, log.entries) };
+    const replayed = { ...result, save: await replayLogged(result.save, log.entries) };
     return this.fallback === undefined ? replayed : this.takeBackFallback(replayed, now);
   }
 
@@ -399,7 +399,7 @@ export class SaveRepository {
           save = kept;
         }
       }
-      save = replayActions(save, entries.entries);
+      save = await replayLogged(save, entries.entries);
       await this.replaceAll(save);
       await fallback.update({
         puts: [],
