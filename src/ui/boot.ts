@@ -25,6 +25,9 @@ export type { BootState } from "./play";
 
 export const NEWER_SAVE_MESSAGE =
   "Tu partida se guardó con una versión más nueva de Gloamreach. Recarga la página para actualizar; mientras tanto no se guardarán cambios.";
+/** Shown when the play side's code cannot be fetched: the page shows the game but cannot answer it. */
+export const PLAY_FAILED_MESSAGE =
+  "No se ha podido cargar el juego. Comprueba tu conexión y recarga la página; tu partida guardada sigue intacta.";
 export const CANNOT_OPEN_MESSAGE =
   "No se ha podido abrir tu partida guardada. Para protegerla, no se guardarán cambios en esta sesión.";
 
@@ -73,20 +76,6 @@ async function loadSave(
   }
 }
 
-/** How many times the play side's code is asked for before start-up gives up. */
-const PLAY_ATTEMPTS = 3;
-
-async function loadPlay(): Promise<typeof import("./play")> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await import("./play");
-    } catch (error) {
-      if (attempt >= PLAY_ATTEMPTS) throw error;
-      devLog.warn("No se pudo cargar el juego; se intenta de nuevo", error);
-    }
-  }
-}
-
 /** Starts the game; runs once when the page's code is loaded. */
 export async function boot(options: BootOptions = {}): Promise<BootState> {
   const parts = options.parts ?? shellParts;
@@ -130,7 +119,10 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
 
   await new Promise<void>((resolve) => afterNextFrame(view, resolve));
   try {
-    const { startPlay } = await loadPlay();
+    const { startPlay } = await import("./play").catch((error: unknown) => {
+      showSaveBanner(PLAY_FAILED_MESSAGE, doc);
+      throw error;
+    });
     play = startPlay({ parts, doc, channel, save, store, repo, loadedLog, screens });
   } finally {
     // Without the play side the held taps have nothing to answer them: they go on as plain clicks.
