@@ -91,7 +91,7 @@ export interface GameController {
   handlers: CharacterHandlers;
 }
 
-/** Creates the controller and runs the first render pass. */
+/** Creates the controller, whose first pass settles the save with the clock and draws it. */
 export function GameController(options: GameControllerOptions): GameController {
   const { repo, onSaved, onRendered } = options;
   const clock = options.clock ?? (() => new Date());
