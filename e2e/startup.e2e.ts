@@ -146,7 +146,7 @@ function scriptsAroundDrawn(
   });
 }
 
-test("the dashboard is drawn from the first script alone; the rules and the page's wiring come right after it", async ({
+test("the dashboard is drawn from the first script alone, the rules coming after it, or beside the save when its log holds changes", async ({
   page,
 }) => {
   await openGame(page);
@@ -161,6 +161,22 @@ test("the dashboard is drawn from the first script alone; the rules and the page
   const returning = await scriptsAroundDrawn(page);
   expect(returning.before).toEqual(["main"]);
   expect(returning.after).toContain("play");
+
+  // A change still in the log when the page was left is replayed before the first frame, which shows it:
+  // that start fetches the rules beside the save.
+  await page.addInitScript(() => {
+    const mark = performance.mark.bind(performance);
+    performance.mark = (name, options) => {
+      if (name === "gloamreach-drawn")
+        Object.assign(globalThis, { __xpDrawn: document.getElementById("xp")?.textContent });
+      return mark(name, options);
+    };
+  });
+  await tick(page, '#missions input[data-m="1"]');
+  await page.evaluate(async () => globalThis.__gloamreach?.flush());
+  await reloadGame(page);
+  expect(await page.evaluate(() => Reflect.get(globalThis, "__xpDrawn"))).toBe("20 XP");
+  expect((await scriptsAroundDrawn(page)).before).toContain("replay");
 });
 
 test("a tap made as soon as the dashboard is drawn is kept while the rules are still on their way", async ({

@@ -5,6 +5,7 @@ import {
   NewerSaveVersionError,
   replayLogged,
   type SaveDocument,
+  startReplay,
 } from "../core";
 import { nextTask } from "../shared";
 import {
@@ -104,10 +105,12 @@ export class SaveRepository {
   async load(): Promise<LoadResult> {
     const now = this.clock();
     const log = await readLog(this.store);
+    // The rules a replay needs are fetched while the snapshot is read.
+    const replay = startReplay(log.entries);
     const result = await this.loadSnapshot(now);
     // What was played after the snapshot, on whichever save the start settled on: nothing acknowledged is lost.
     this.loaded = { base: result.save, log };
-    const replayed = { ...result, save: await replayLogged(result.save, log.entries) };
+    const replayed = { ...result, save: await replay(result.save) };
     return this.fallback === undefined ? replayed : this.takeBackFallback(replayed, now);
   }
 
