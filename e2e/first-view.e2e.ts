@@ -22,6 +22,9 @@ const pictures = (paths: readonly string[]) =>
     ...new Set(paths.filter((path) => path.endsWith(".webp")).map((path) => path.replace(/^\/assets\//, ""))),
   ].sort();
 
+/** The parts a start fetches once the page is idle, never before. */
+const IDLE_PARTS = ["character-screen", "codex-screen", "combat", "data-panel", "rewards", "skills-screen"];
+
 /** Waits until the page has been idle, its network quiet and its fonts settled. */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(
@@ -95,14 +98,16 @@ test("a start fetches the first view first, the other parts once idle, and the a
 }) => {
   const paths = requestsOf(page);
   await openGame(page);
-  // The offline worker's registration is the one part beside the first view that loads at every start.
-  expect(chunks(paths)).toEqual(["main", "offline", "welcome-card"]);
+  // Beside the first view, every start loads the play side (the rules and the page's wiring, right after
+  // the first frame) and the offline worker's registration.
+  const started = chunks(paths);
+  expect(started).toEqual(expect.arrayContaining(["main", "offline", "play", "welcome-card"]));
+  for (const part of IDLE_PARTS) expect(started).not.toContain(part);
   expect(pictures(paths)).toEqual(["portrait-64.webp", "realm-dormant-1080.webp"]);
 
   await settle(page);
   const idle = chunks(paths);
-  for (const part of ["character-screen", "codex-screen", "combat", "data-panel", "rewards", "skills-screen"])
-    expect(idle).toContain(part);
+  for (const part of IDLE_PARTS) expect(idle).toContain(part);
   expect(idle).not.toContain("account-kit");
   expect(idle).not.toContain("backend-client-build");
 
@@ -118,9 +123,11 @@ test("on a connection that saves data nothing is fetched ahead of need", async (
   });
   const paths = requestsOf(page);
   await openGame(page);
+  const started = chunks(paths);
+  for (const part of IDLE_PARTS) expect(started).not.toContain(part);
   await settle(page);
   await page.waitForTimeout(1000);
-  expect(chunks(paths)).toEqual(["main", "offline", "welcome-card"]);
+  expect(chunks(paths)).toEqual(started);
 
   await openTab(page, "Códice");
   await expect(page.locator("#codexCards .codex-entry").first()).toBeVisible();

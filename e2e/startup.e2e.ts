@@ -121,3 +121,96 @@ test("a failed write shows its banner and the next successful write stores every
   await expect(page.locator("#xp")).toHaveText("20 XP");
   await expect(page.locator("#missions input:checked")).toHaveCount(2);
 });
+
+/** The built scripts the page fetched before and after its dashboard was drawn, by the name before their hash. */
+function scriptsAroundDrawn(
+  page: import("@playwright/test").Page,
+): Promise<{ before: string[]; after: string[] }> {
+  return page.evaluate(() => {
+    const drawn = performance.getEntriesByName("gloamreach-drawn")[0]?.startTime ?? Number.POSITIVE_INFINITY;
+    const named = (entries: PerformanceEntry[]) =>
+      [
+        ...new Set(
+          entries.map(
+            (entry) => /\/assets\/(.+)-[\w-]{8}\.js$/.exec(new URL(entry.name).pathname)?.[1] ?? "",
+          ),
+        ),
+      ]
+        .filter((name) => name !== "")
+        .sort();
+    const scripts = performance.getEntriesByType("resource");
+    return {
+      before: named(scripts.filter((entry) => entry.startTime < drawn)),
+      after: named(scripts.filter((entry) => entry.startTime >= drawn)),
+    };
+  });
+}
+
+test("the dashboard is drawn from the first script alone, the rules coming after it, or beside the save when its log holds changes", async ({
+  page,
+}) => {
+  await openGame(page);
+  // A first day: the welcome card is fetched beside the save, so it is in the first frame.
+  const first = await scriptsAroundDrawn(page);
+  expect(first.before).toEqual(["main", "welcome-card"]);
+  expect(first.after).toContain("play");
+
+  await tick(page, '#missions input[data-m="0"]');
+  await flush(page);
+  await reloadGame(page);
+  const returning = await scriptsAroundDrawn(page);
+  expect(returning.before).toEqual(["main"]);
+  expect(returning.after).toContain("play");
+
+  // A change still in the log when the page was left is replayed before the first frame, which shows it:
+  // that start fetches the rules beside the save.
+  await page.addInitScript(() => {
+    const mark = performance.mark.bind(performance);
+    performance.mark = (name, options) => {
+      if (name === "gloamreach-drawn")
+        Object.assign(globalThis, { __xpDrawn: document.getElementById("xp")?.textContent });
+      return mark(name, options);
+    };
+  });
+  await tick(page, '#missions input[data-m="1"]');
+  await page.evaluate(async () => globalThis.__gloamreach?.flush());
+  await reloadGame(page);
+  expect(await page.evaluate(() => Reflect.get(globalThis, "__xpDrawn"))).toBe("20 XP");
+  expect((await scriptsAroundDrawn(page)).before).toContain("replay");
+});
+
+test("a tap made as soon as the dashboard is drawn is kept while the rules are still on their way", async ({
+  page,
+}) => {
+  let arrive = () => {};
+  const held = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  await page.route(/\/assets\/play-[\w-]{8}\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/");
+  await expect(page.locator("#rank")).toHaveText("RANGO E");
+  await expect(page.locator("body")).not.toHaveClass(/gr-loading/);
+
+  const box = page.locator('#missions input[data-m="0"]');
+  await box.click();
+  await page.getByRole("button", { name: "Estoy bien" }).click();
+  // Not answered yet, nor shown as done: the rules are not there to count it.
+  await expect(box).not.toBeChecked();
+  expect(await page.evaluate(() => globalThis.__gloamreach === undefined)).toBe(true);
+
+  arrive();
+  await page.waitForFunction(() => globalThis.__gloamreach !== undefined);
+  await expect(box).toBeChecked();
+  const save = await currentSave(page);
+  expect(save.game.xp).toBe(10);
+  expect(Object.values(save.game.moods)).toEqual(["Normal"]);
+  await expect(page.locator("#xp")).toHaveText("10 XP");
+  await flush(page);
+  expect(JSON.parse((await readDatabase(page, "gloamreach.save")) ?? "{}").game.xp).toBe(10);
+  await reloadGame(page);
+  await expect(page.locator("#xp")).toHaveText("10 XP");
+  await expect(box).toBeChecked();
+});

@@ -22,6 +22,7 @@ export * from "./progression";
 export * from "./ranks";
 export { applyAction } from "./reducer";
 export { replayActions, type TimedAction } from "./replay";
+export { replayLogged, startReplay } from "./replay-logged";
 export * from "./rewards";
 export { normalizeRpgState } from "./rpg-repair";
 export { createSave, defaultGameState, defaultRpgState, NewerSaveVersionError } from "./save";

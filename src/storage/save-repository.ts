@@ -3,8 +3,9 @@ import {
   fromLegacySaves,
   migrateStoredText,
   NewerSaveVersionError,
-  replayActions,
+  replayLogged,
   type SaveDocument,
+  startReplay,
 } from "../core";
 import { nextTask } from "../shared";
 import {
@@ -139,10 +140,12 @@ export class SaveRepository {
     this.outsideCheck = undefined;
     this.unlooked = undefined;
     const log = await readLog(this.store);
+    // The rules a replay needs are fetched while the snapshot is read.
+    const replay = startReplay(log.entries);
     const result = await this.loadSnapshot(now);
     // What was played after the snapshot, on whichever save the start settled on: nothing acknowledged is lost.
     this.loaded = { base: result.save, log };
-    const replayed = { ...result, save: replayActions(result.save, log.entries) };
+    const replayed = { ...result, save: await replay(result.save) };
     if (this.unlooked === undefined && this.fallback === undefined) return replayed;
     this.outsidePending = {
       unlooked: this.unlooked,
@@ -158,7 +161,7 @@ export class SaveRepository {
     const base = migrateStoredText(play.text ?? "", now);
     this.expected = play.text;
     this.loaded = { base, log: play.log };
-    return { ...replayed, save: replayActions(base, play.log.entries), warnings };
+    return { ...replayed, save: await replayLogged(base, play.log.entries), warnings };
   }
 
   /** The snapshot the last `load` started from and the log entries it replayed on it. */
@@ -518,7 +521,7 @@ export class SaveRepository {
       ]);
       if (isPresent(text)) {
         const kept = migrateStoredText(text, now);
-        const loaded = replayActions(snapshot.save, this.loaded?.log.entries ?? []);
+        const loaded = await replayLogged(snapshot.save, this.loaded?.log.entries ?? []);
         if (updatedAtOf(kept) > updatedAtOf(loaded)) {
           await writeAutoBackup(this.legacy, this.store, loaded, now, "before-store-adopt");
           puts.push([SAVE_KEY, this.writer.texts(kept).save]);

@@ -19,9 +19,9 @@ import {
   NEWER_SAVE_MESSAGE,
   OPEN_TIMEOUT_MS,
   STARTING_CLASS,
-  SYNC_INTERVAL_MS,
 } from "./boot";
 import type { ShellParts } from "./parts";
+import { SYNC_INTERVAL_MS } from "./play";
 import { loadPage } from "./test-page";
 
 function quiet(): void {

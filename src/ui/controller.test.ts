@@ -5,8 +5,9 @@ import { LOG_KEY_PREFIX, MemoryStorage, SaveRepository, SimpleStorageStore } fro
 import { GameController, type GameControllerOptions, type SaveWriter } from "./controller";
 import { pageEffects } from "./page";
 import { NO_SPACE_MESSAGE, SAVE_FAILED_MESSAGE } from "./page-effects";
+import { makePageScreens } from "./page-screens";
 import { UNDO_WINDOW_MS } from "./save-keeper";
-import type { CharacterHandlers, ScreenFactory } from "./screens";
+import type { CharacterHandlers, ScreenFactory, ScreenHost } from "./screens";
 import { gameScreens } from "./screens";
 import { loadPage } from "./test-page";
 
@@ -279,6 +280,30 @@ describe("GameController: the render pass", () => {
     expect(order).toEqual(["first", "last"]);
     expect(r.rendered).toBe(1);
     expect(errors).toHaveBeenCalledTimes(1);
+  });
+
+  it("takes over the screens start-up's first frame made, which read the loaded save until then", () => {
+    const r = rig();
+    const loaded = createSave(START);
+    const made: string[] = [];
+    const read: number[] = [];
+    let host: ScreenHost | undefined;
+    const factory: ScreenFactory = (given) => {
+      made.push("screen");
+      host = given;
+      return ({ save }) => read.push(save.game.xp);
+    };
+    const drawn = makePageScreens(document, [factory], loaded);
+    drawn.draw(loaded, START);
+    expect(host?.getSave()).toBe(loaded);
+    expect(() => host?.handlers.equip("x")).toThrow("not-ready");
+
+    const controller = controllerFor(r, { initial: loaded, drawn, screens: [factory] });
+    controller.run({ type: "completeMission", index: 0 });
+    expect(made).toEqual(["screen"]);
+    expect(read).toEqual([0, 0, 10]);
+    expect(host?.getSave()).toBe(controller.getSave());
+    expect(host?.handlers.selectTitle("nadie").changed).toBe(false);
   });
 
   it("starts without a screen that cannot be built, and an action still reports back when a panel's redraw fails", () => {

@@ -8,16 +8,14 @@ import {
   applyAction,
   deepCopy,
   isoTime,
-  isoWeekKey,
-  monthKey,
-  rolloverPeriods,
   type SaveDocument,
   type UncheckedAction,
 } from "../core";
 import { devLog, randomUuid } from "../shared";
 import { type BackupReason, type LoggedAction, LoggedPlay } from "../storage";
+import { makePageScreens, type PageScreens } from "./page-screens";
 import { type LoggedChange, SaveKeeper, type SaveWriter, type TabMessage } from "./save-keeper";
-import type { CharacterHandlers, Screen, ScreenFactory } from "./screen-host";
+import type { CharacterHandlers, ScreenFactory } from "./screen-host";
 import { gameScreens } from "./screens";
 
 export type { SaveWriter } from "./save-keeper";
@@ -57,6 +55,8 @@ export interface GameControllerOptions {
   doc?: Document | undefined;
   /** The screens to draw, in order; the game's own by default. */
   screens?: readonly ScreenFactory[];
+  /** Screens already made (start-up's first frame drew them): these are drawn instead of making `screens`. */
+  drawn?: PageScreens;
 }
 
 export interface GameController {
@@ -91,7 +91,7 @@ export interface GameController {
   handlers: CharacterHandlers;
 }
 
-/** Creates the controller and runs the first render pass. */
+/** Creates the controller, whose first pass settles the save with the clock and draws it. */
 export function GameController(options: GameControllerOptions): GameController {
   const { repo, onSaved, onRendered } = options;
   const clock = options.clock ?? (() => new Date());
@@ -121,47 +121,12 @@ export function GameController(options: GameControllerOptions): GameController {
     use: (itemId) => run({ type: "useItem", itemId }),
   };
 
-  const screens: Screen[] = [];
-  if (doc !== undefined) {
-    const host = { doc, getSave: () => keeper.save, handlers };
-    for (const factory of options.screens ?? gameScreens) {
-      // A screen that cannot be built is left out; the game must still start and play without it.
-      try {
-        const screen = factory(host);
-        if (screen !== undefined) screens.push(screen);
-      } catch (error) {
-        devLog.error("No se pudo crear una pantalla", error);
-      }
-    }
-  }
-
-  // The save as of now: a week or month that has begun since the last change is shown as begun. Any
-  // change rolls the periods over as it is made, so nothing of this needs storing.
-  let shown: { save: SaveDocument; from: SaveDocument; week: string; month: string } | undefined;
-  function currentView(now: Date): SaveDocument {
-    const save = keeper.save;
-    const week = isoWeekKey(now);
-    const month = monthKey(now);
-    if (save.game.dungeon.id === week && save.game.boss.id === month) return save;
-    if (shown?.from === save && shown.week === week && shown.month === month) return shown.save;
-    const game = { ...save.game };
-    rolloverPeriods(game, now);
-    shown = { save: { ...save, game }, from: save, week, month };
-    return shown.save;
-  }
+  const screens = options.drawn ?? makePageScreens(doc, options.screens ?? gameScreens, options.initial);
+  screens.attach({ getSave: () => keeper.save, handlers });
 
   /** Draws the current save; a read only: it never changes or writes the save. */
   function render(): void {
-    const now = clock();
-    const pass = { save: currentView(now), now };
-    for (const screen of screens) {
-      // One broken screen must not leave the others, or the save, behind.
-      try {
-        screen(pass);
-      } catch (error) {
-        devLog.error("No se pudo dibujar una pantalla", error);
-      }
-    }
+    screens.draw(keeper.save, clock());
     try {
       onRendered?.(keeper.save);
     } catch (error) {

@@ -2,6 +2,7 @@
 // asks to save data, once the page is idle after its first paint.
 
 import { devLog } from "../shared";
+import { HOLDING_CLASS, TAPS_RELEASED_EVENT } from "./held-taps";
 import { TAB_SHOWN_EVENT } from "./tabs";
 
 /** Whether the browser was asked to save data (a metered connection): then nothing loads ahead of need. */
@@ -15,10 +16,18 @@ export function savesData(view: Window | null): boolean {
 // Idle time comes soon on a quiet page; a busy one still gets its parts within this.
 const IDLE_TIMEOUT_MS = 4000;
 
-/** Runs `step` when the page is idle after its next paint; in the next task where there is no frame clock. */
+/**
+ * Runs `step` when the page is idle after its next paint; in the next task where there is no frame clock.
+ * While the page still waits for its play side, idle time is not yet the parts' own: they wait for it.
+ */
 export function whenIdle(view: Window | null, step: () => void): void {
   if (view === null || typeof view.requestAnimationFrame !== "function") {
     setTimeout(step, 0);
+    return;
+  }
+  const doc = view.document;
+  if (doc.body?.classList.contains(HOLDING_CLASS)) {
+    doc.addEventListener(TAPS_RELEASED_EVENT, () => whenIdle(view, step), { once: true });
     return;
   }
   view.requestAnimationFrame(() => {
