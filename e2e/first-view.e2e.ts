@@ -102,8 +102,24 @@ test("a start fetches the first view first, the other parts once idle, and the a
   // the first frame) and the offline worker's registration.
   const started = chunks(paths);
   expect(started).toEqual(expect.arrayContaining(["main", "offline", "play", "welcome-card"]));
-  for (const part of IDLE_PARTS) expect(started).not.toContain(part);
   expect(pictures(paths)).toEqual(["portrait-64.webp", "realm-dormant-1080.webp"]);
+  // The idle parts may already be on their way by now: none was asked for before the play side was in.
+  const requested = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .filter((entry): entry is PerformanceResourceTiming => "responseEnd" in entry)
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        start: entry.startTime,
+        end: entry.responseEnd,
+      })),
+  );
+  const chunkOf = (path: string) => chunks([path])[0];
+  const playIn = Math.max(
+    ...requested.filter((entry) => chunkOf(entry.path) === "play").map((entry) => entry.end),
+  );
+  for (const entry of requested)
+    if (IDLE_PARTS.includes(chunkOf(entry.path) ?? "")) expect(entry.start).toBeGreaterThanOrEqual(playIn);
 
   await settle(page);
   const idle = chunks(paths);

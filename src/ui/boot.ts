@@ -98,13 +98,14 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
 
   // The first frame: the loaded save, read only. Settling it with the clock needs the rules, which
   // come with the play side; the page's taps wait for it, and none is lost meanwhile.
+  // Held from before the screens are made, so the parts they leave for idle time wait for the play side too.
+  const taps = holdTaps(doc);
   const screens = makePageScreens(
     doc,
     welcomeScreen === undefined ? gameScreens : [welcomeScreen, ...gameScreens],
     save,
   );
   screens.draw(save, new Date());
-  const taps = holdTaps(doc);
   // The dashboard is drawn: the mark the start-up figures are read from.
   doc.body.classList.remove(LOADING_CLASS);
   globalThis.performance?.mark?.("gloamreach-drawn");
