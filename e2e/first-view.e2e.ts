@@ -82,7 +82,7 @@ test("a returning player's start with an awake forest fetches only that picture 
   const paths = requestsOf(page);
   await reloadGame(page);
   await settle(page);
-  expect(pictures(paths).filter((name) => name.startsWith("realm-"))).toEqual(["realm-awake-1080.webp"]);
+  expect(pictures(paths).filter((name) => name.startsWith("realm-"))).toEqual(["realm-awake-wide-896.webp"]);
   await expect(page.locator("#realmDormant")).toBeHidden();
   await expect(page.locator("#realmAwake")).toHaveJSProperty("complete", true);
   // A day with missions done: the welcome card is over and its code is not fetched again.
@@ -97,7 +97,7 @@ test("a start fetches the first view first, the other parts once idle, and the a
   await openGame(page);
   // The offline worker's registration is the one part beside the first view that loads at every start.
   expect(chunks(paths)).toEqual(["main", "offline", "welcome-card"]);
-  expect(pictures(paths)).toEqual(["portrait-64.webp", "realm-dormant-1080.webp"]);
+  expect(pictures(paths)).toEqual(["portrait-64.webp", "realm-dormant-wide-896.webp"]);
 
   await settle(page);
   const idle = chunks(paths);
