@@ -9,8 +9,10 @@
 // "own" is what the process alone holds (its private pages, clean and dirty): what the system gets back
 // when the tab closes. Its parts come from Chromium's memory-infra dump of the same process: the JS heap,
 // Blink's objects (DOM, style, layout), the scripts' and style sheets' sources, the decoded pictures, the
-// raster tiles, Skia's caches; "other" is what no part names (allocator slack, fonts, code, the
-// process's fixed cost). The parts are what each allocator reports, so they need not add up to "own".
+// raster tiles, Skia's caches; "rest" is what no part names (the allocators' other objects and slack,
+// fonts, code, the process's fixed cost). The parts are what each allocator reports, so they only
+// roughly add up to "own". The JS heap right after start is mostly room the young generation grew to
+// while the save was read; the figures after a full collection show what the page keeps.
 
 import { spawnSync } from "node:child_process";
 import { readFile } from "node:fs/promises";
