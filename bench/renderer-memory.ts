@@ -150,7 +150,7 @@ async function measured(browser: CDPSession, pid: number): Promise<RendererMemor
 export async function measureMemory(
   executablePath: string,
   url: string,
-  viewport: { width: number; height: number },
+  screen: { viewport: { width: number; height: number }; deviceScaleFactor: number },
   prepare?: (page: Page) => Promise<void>,
 ): Promise<PageMemory> {
   const browser = await chromium.launch({
@@ -158,7 +158,7 @@ export async function measureMemory(
     args: ["--disable-gpu", "--no-first-run", "--disable-features=SpareRendererForSitePerProcess"],
   });
   try {
-    const context = await browser.newContext({ serviceWorkers: "block", viewport });
+    const context = await browser.newContext({ serviceWorkers: "block", ...screen });
     const page = await context.newPage();
     if (prepare !== undefined) {
       await page.goto(url);

@@ -27,10 +27,11 @@ const JS_BUDGET_KB = 30;
 const STARTS = 5;
 const DRAWN_BUDGET_MS: Record<number, number> = { 1: 150, 4: 500 };
 const ACTION_BUDGET_MS = 8;
-// The two screens the memory is measured on: the browser tests' desktop window and a phone's.
+// The two screens the memory is measured on: the browser tests' desktop window, and a phone's at the
+// pixel density of a common Android phone (its pictures and tiles are decoded at that density).
 const MEMORY_SCREENS = [
-  ["1280×720", { width: 1280, height: 720 }],
-  ["390×844", { width: 390, height: 844 }],
+  ["1280×720 at 1×", { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 }],
+  ["390×844 at 3×", { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 }],
 ] as const;
 
 /** The gzipped size in KB of the entry scripts, their preloads and the style sheets the built page loads first. */
@@ -227,11 +228,11 @@ async function startUpFigures(
     console.log(startLine("five-year save", five, base));
   }
   const path = executablePath ?? "";
-  for (const [screen, viewport] of MEMORY_SCREENS) {
-    const minimal = await measureMemory(path, minimalUrl, viewport);
-    const game = await measureMemory(path, url, viewport, years);
+  for (const [label, screen] of MEMORY_SCREENS) {
+    const minimal = await measureMemory(path, minimalUrl, screen);
+    const game = await measureMemory(path, url, screen, years);
     console.log(
-      `\nthe page's renderer memory after start, ${screen} (own / proportional; by the allocators' reports)`,
+      `\nthe page's renderer memory after start, ${label} (own / proportional; by the allocators' reports)`,
     );
     console.log(`  minimal page:   ${memoryLine(minimal.settled)}`);
     console.log(`  five-year save: ${memoryLine(game.settled)}`);
