@@ -1,14 +1,14 @@
 // The start-up figures of a page in Chromium, each from empty caches (no HTTP cache, no offline
 // worker): time to the drawn first view at a CPU slowdown, what was fetched before it, the layout
-// shift and blocking time of the start, the lazy chunks fetched without any input, and the renderer's
-// memory once started. Lighthouse runs too when its command is at hand (LIGHTHOUSE=<its CLI>, or
-// `lighthouse` on PATH). Measures only; nothing is asserted.
+// shift and blocking time of the start, and the lazy chunks fetched without any input (the renderer's
+// memory once started is measured in renderer-memory.ts). Lighthouse runs too when its command is at
+// hand (LIGHTHOUSE=<its CLI>, or `lighthouse` on PATH). Measures only; nothing is asserted.
 
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 
 /** The page's mark once the first view is drawn (the game's and the minimal page's). */
 const DRAWN_MARK = "gloamreach-drawn";
@@ -103,76 +103,6 @@ export async function measureStart(
   );
   await context.close();
   return { drawnMs: drawn, ...figures };
-}
-
-export interface RendererMemory {
-  /** Memory the renderers hold alone (private pages, clean and dirty), in MB. */
-  own: number;
-  /** Their proportional share, the shared libraries split among the processes that map them, in MB. */
-  pss: number;
-}
-
-/** The memory of every renderer process under the browser's. */
-async function rendererMemory(browserPid: number): Promise<RendererMemory> {
-  const listing = spawnSync("ps", ["-eo", "pid=,ppid=,args="], { encoding: "utf8" }).stdout;
-  const rows = listing
-    .split("\n")
-    .map((line) => /^\s*(\d+)\s+(\d+)\s+(.*)$/.exec(line))
-    .filter((match) => match !== null)
-    .map((match) => ({ pid: Number(match[1]), ppid: Number(match[2]), args: match[3] ?? "" }));
-  const family = new Set([browserPid]);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const row of rows)
-      if (family.has(row.ppid) && !family.has(row.pid)) {
-        family.add(row.pid);
-        grew = true;
-      }
-  }
-  let own = 0;
-  let pss = 0;
-  const field = (rollup: string, name: string) =>
-    Number(new RegExp(`^${name}:\\s+(\\d+)`, "m").exec(rollup)?.[1] ?? 0);
-  for (const row of rows) {
-    if (!family.has(row.pid) || !row.args.includes("--type=renderer")) continue;
-    const rollup = await readFile(`/proc/${row.pid}/smaps_rollup`, "utf8").catch(() => "");
-    own += field(rollup, "Private_Clean") + field(rollup, "Private_Dirty");
-    pss += field(rollup, "Pss");
-  }
-  return { own: own / 1024, pss: pss / 1024 };
-}
-
-/**
- * The renderers' memory once the page has started and settled, in a browser of its own so nothing
- * else is counted; `prepare` stores what the start should read.
- */
-export async function measureMemory(
-  executablePath: string,
-  url: string,
-  prepare?: (page: Page) => Promise<void>,
-): Promise<RendererMemory> {
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
-  try {
-    const context = await browser.newContext({ serviceWorkers: "block" });
-    const page = await context.newPage();
-    if (prepare !== undefined) {
-      await page.goto(url);
-      await prepare(page);
-      await page.goto("about:blank");
-    }
-    await page.goto(url);
-    await drawnAt(page);
-    await page.waitForTimeout(SETTLE_MS);
-    const session = await browser.newBrowserCDPSession();
-    const { processInfo } = (await session.send("SystemInfo.getProcessInfo")) as {
-      processInfo: { type: string; id: number }[];
-    };
-    const own = processInfo.find((process) => process.type === "browser");
-    if (own === undefined) throw new Error("no browser process");
-    return await rendererMemory(own.id);
-  } finally {
-    await browser.close();
-  }
 }
 
 /** The command that runs Lighthouse here, if any. */

@@ -15,7 +15,8 @@ import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure-chromium.mjs";
 import { dateKey } from "../src/core/calendar";
 import { fiveYearSave } from "./five-year-save";
-import { lighthouseScores, measureMemory, measureStart, type StartFigures } from "./start-figures";
+import { measureMemory, memoryLine } from "./renderer-memory";
+import { lighthouseScores, measureStart, type StartFigures } from "./start-figures";
 import { freePort, median, storeSaveInPage } from "./support";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -26,6 +27,12 @@ const JS_BUDGET_KB = 30;
 const STARTS = 5;
 const DRAWN_BUDGET_MS: Record<number, number> = { 1: 150, 4: 500 };
 const ACTION_BUDGET_MS = 8;
+// The two screens the memory is measured on: the browser tests' desktop window, and a phone's at the
+// pixel density of a common Android phone (its pictures and tiles are decoded at that density).
+const MEMORY_SCREENS = [
+  ["1280×720 at 1×", { viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 }],
+  ["390×844 at 3×", { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 }],
+] as const;
 
 /** The gzipped size in KB of the entry scripts, their preloads and the style sheets the built page loads first. */
 async function initialSizes(outDir: string): Promise<{ js: number; css: number; files: string[] }> {
@@ -221,11 +228,17 @@ async function startUpFigures(
     console.log(startLine("five-year save", five, base));
   }
   const path = executablePath ?? "";
-  const minimalMemory = await measureMemory(path, minimalUrl);
-  const gameMemory = await measureMemory(path, url, years);
-  console.log(
-    `\nrenderer memory after start (own / proportional): minimal page ${minimalMemory.own.toFixed(0)} / ${minimalMemory.pss.toFixed(0)} MB; five-year save ${gameMemory.own.toFixed(0)} / ${gameMemory.pss.toFixed(0)} MB`,
-  );
+  for (const [label, screen] of MEMORY_SCREENS) {
+    const minimal = await measureMemory(path, minimalUrl, screen);
+    const game = await measureMemory(path, url, screen, years);
+    console.log(
+      `\nthe page's renderer memory after start, ${label} (own / proportional; by the allocators' reports)`,
+    );
+    console.log(`  minimal page:   ${memoryLine(minimal.settled)}`);
+    console.log(`  five-year save: ${memoryLine(game.settled)}`);
+    console.log(`  after a full garbage collection: minimal page ${memoryLine(minimal.collected)}`);
+    console.log(`  after a full garbage collection: five-year save ${memoryLine(game.collected)}`);
+  }
   const scores = [await lighthouseScores(path, minimalUrl), await lighthouseScores(path, url)];
   if (scores[0] === undefined || scores[1] === undefined) {
     console.log("Lighthouse: not run (set LIGHTHOUSE to its command, or put `lighthouse` on PATH)");

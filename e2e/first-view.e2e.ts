@@ -85,7 +85,7 @@ test("a returning player's start with an awake forest fetches only that picture 
   const paths = requestsOf(page);
   await reloadGame(page);
   await settle(page);
-  expect(pictures(paths).filter((name) => name.startsWith("realm-"))).toEqual(["realm-awake-1080.webp"]);
+  expect(pictures(paths).filter((name) => name.startsWith("realm-"))).toEqual(["realm-awake-wide-896.webp"]);
   await expect(page.locator("#realmDormant")).toBeHidden();
   await expect(page.locator("#realmAwake")).toHaveJSProperty("complete", true);
   // A day with missions done: the welcome card is over and its code is not fetched again.
@@ -102,7 +102,7 @@ test("a start fetches the first view first, the other parts once idle, and the a
   // the first frame) and the offline worker's registration.
   const started = chunks(paths);
   expect(started).toEqual(expect.arrayContaining(["main", "offline", "play", "welcome-card"]));
-  expect(pictures(paths)).toEqual(["portrait-64.webp", "realm-dormant-1080.webp"]);
+  expect(pictures(paths)).toEqual(["portrait-64.webp", "realm-dormant-wide-896.webp"]);
   // The idle parts may already be on their way by now: none was asked for before the play side was in.
   const requested = await page.evaluate(() =>
     performance

@@ -147,8 +147,11 @@ test("the installed game starts and plays with the network gone", async ({ conte
   expect(kept.filter((path) => /\.woff$|-512\.png$|robots\.txt$|favicon\.ico$/.test(path))).toEqual([]);
   expect(kept.filter((path) => /\/realm-.*\.webp$/.test(path)).sort()).toEqual([
     "/assets/realm-awake-768.webp",
+    "/assets/realm-awake-wide-896.webp",
     "/assets/realm-dormant-768.webp",
+    "/assets/realm-dormant-wide-896.webp",
     "/assets/realm-waking-768.webp",
+    "/assets/realm-waking-wide-896.webp",
   ]);
   await context.setOffline(true);
   await site.close();

@@ -30,11 +30,26 @@ function iconFile(png, size) {
   return Buffer.concat([header, png]);
 }
 
-/** Each picture and the widths it is made at; the height follows the drawing's own proportions. */
+// The realm's band for wide screens, in drawing units: the hero there is far wider than the drawing's
+// proportions, so it shows a band of it, and a picture of the whole drawing would be decoded at twice
+// the pixels shown. The band's rows keep the point the page pins (72% down) at 72% of the band, so the
+// page's `object-position` shows the very same pixels in any hero at least 4:3 wide.
+const REALM_HEIGHT = 1536;
+const BAND_HEIGHT = 768;
+const PINNED = 0.72;
+const band = { top: Math.round(PINNED * (REALM_HEIGHT - BAND_HEIGHT)), height: BAND_HEIGHT };
+
+/**
+ * Each picture, the widths it is made at and the drawing it comes from (its own name unless `source`
+ * says), whole or the rows `crop` names; the height follows the drawn part's proportions.
+ */
 const pictures = [
   { name: "realm-dormant", widths: [480, 768, 1080] },
   { name: "realm-waking", widths: [480, 768, 1080] },
   { name: "realm-awake", widths: [480, 768, 1080] },
+  { name: "realm-dormant-wide", source: "realm-dormant", crop: band, widths: [896, 1344] },
+  { name: "realm-waking-wide", source: "realm-waking", crop: band, widths: [896, 1344] },
+  { name: "realm-awake-wide", source: "realm-awake", crop: band, widths: [896, 1344] },
   { name: "portrait", widths: [64, 128, 192] },
 ];
 
@@ -54,23 +69,27 @@ try {
   );
   console.log("wrote public/favicon.ico");
   for (const picture of pictures) {
-    const svg = await readFile(`${sources}${picture.name}.svg`, "utf8");
+    const svg = await readFile(`${sources}${picture.source ?? picture.name}.svg`, "utf8");
     for (const width of picture.widths) {
       const data = await page.evaluate(
-        async ({ source, width, quality }) => {
+        async ({ source, width, quality, crop }) => {
           const image = new Image();
           image.src = `data:image/svg+xml;base64,${btoa(unescape(encodeURIComponent(source)))}`;
           await image.decode();
+          const top = crop?.top ?? 0;
+          const rows = crop?.height ?? image.naturalHeight;
           const canvas = document.createElement("canvas");
           canvas.width = width;
-          canvas.height = Math.round((width * image.naturalHeight) / image.naturalWidth);
+          canvas.height = Math.round((width * rows) / image.naturalWidth);
           const context = canvas.getContext("2d");
           if (context === null) throw new Error("no 2d canvas");
           context.imageSmoothingQuality = "high";
-          context.drawImage(image, 0, 0, canvas.width, canvas.height);
+          // The whole drawing at the picture's scale, shifted so that only the band lands on the canvas.
+          const scale = width / image.naturalWidth;
+          context.drawImage(image, 0, -top * scale, width, image.naturalHeight * scale);
           return canvas.toDataURL("image/webp", quality);
         },
-        { source: svg, width, quality: QUALITY },
+        { source: svg, width, quality: QUALITY, crop: picture.crop },
       );
       if (!data.startsWith("data:image/webp;base64,")) throw new Error("this Chromium cannot write WebP");
       const file = `${picture.name}-${width}.webp`;

@@ -171,6 +171,11 @@ describe("renderRealm: the pictures", () => {
 
   const picture = (id: string) => document.getElementById(id) as HTMLImageElement;
   const fetched = () => REALM_LAYER_IDS.filter((id) => picture(id).srcset !== "");
+  // The band a wide screen shows comes from the picture's <source>, which waits as its picture does.
+  const bands = () =>
+    REALM_LAYER_IDS.filter((id) =>
+      picture(id).parentElement?.querySelector("source")?.srcset.includes("-wide-"),
+    );
   const shown = () => REALM_LAYER_IDS.filter((id) => !picture(id).hidden);
 
   it.each([
@@ -183,6 +188,7 @@ describe("renderRealm: the pictures", () => {
     const missions = Object.fromEntries(Array.from({ length: days }, (_, offset) => [offset, 3]));
     renderRealm(gameWith(missions), NOW);
     expect(fetched()).toEqual(wanted);
+    expect(bands()).toEqual(wanted);
     expect(shown()).toEqual(inPage);
     expect(picture(wanted.at(-1) ?? "").srcset).toContain("1080w");
   });

@@ -46,11 +46,19 @@ export function watchLantern(doc: Document = document): void {
 /** The hero's three pictures, bottom to top; each is fully opaque where it is shown. */
 export const REALM_LAYER_IDS = ["realmDormant", "realmWaking", "realmAwake"] as const;
 
-/** Gives a picture its sources (kept in `data-srcset` until then), so it is fetched only once it shows. */
+/**
+ * Gives a picture its sources (kept in `data-srcset` until then), so it is fetched only once it shows:
+ * first those of its `<source>` (the band a wide screen shows), so the choice made when the picture
+ * gets its own sees them all.
+ */
 function fetchPicture(picture: HTMLImageElement, first: boolean): void {
   const sources = picture.dataset.srcset;
   if (sources === undefined || picture.srcset !== "") return;
   if (first) picture.fetchPriority = "high";
+  for (const source of picture.parentElement?.querySelectorAll("source") ?? []) {
+    const band = source.dataset.srcset;
+    if (band !== undefined) source.srcset = band;
+  }
   picture.srcset = sources;
 }
 
