@@ -72,14 +72,18 @@ export class LoggedPlay {
   }
 
   /**
-   * The snapshot that covers the entries made before `cutoff` (all of them when absent): the save after
-   * those, and the entries. The later ones stay in the log, where they can still be undone.
+   * The snapshot that covers the entries made before `cutoff` (all of them when absent), and those
+   * `pastAnyway` lets go whenever they were made: the save after those, and the entries. The first one
+   * kept and all after it stay in the log, where they can still be undone.
    */
-  prefixBefore(cutoff?: number): { save: SaveDocument; covered: LoggedAction[] } {
+  prefixBefore(
+    cutoff?: number,
+    pastAnyway: (entry: LoggedAction) => boolean = () => false,
+  ): { save: SaveDocument; covered: LoggedAction[] } {
     const count =
       cutoff === undefined
         ? this.list.length
-        : this.list.findIndex((entry) => Date.parse(entry.at) >= cutoff);
+        : this.list.findIndex((entry) => Date.parse(entry.at) >= cutoff && !pastAnyway(entry));
     const covered = this.list.slice(0, count < 0 ? this.list.length : count);
     const save = covered.length === this.list.length ? this.current : replayActions(this.base, covered);
     return { save, covered };

@@ -221,6 +221,16 @@ describe("GameController: actions and the log", () => {
     expect(logKeys(r.storage)).toEqual([]);
   });
 
+  it("folds the creation's step of the clock at once, as nothing can undo it", async () => {
+    const r = rig();
+    const controller = await settled(r);
+    // The creation's own settling step (a fresh save records its first card) is all the log holds.
+    expect(logKeys(r.storage)).toHaveLength(1);
+    await controller.snapshot();
+    expect(logKeys(r.storage)).toEqual([]);
+    expect(await nextStart(r.storage)).toEqual(controller.getSave());
+  });
+
   it("takes back a change still in the log as if it had never happened, on the device too", async () => {
     const r = rig();
     const changes: NonNullable<Parameters<NonNullable<GameControllerOptions["onResult"]>>[2]>[] = [];

@@ -39,6 +39,11 @@ export const SNAPSHOT_QUIET_MS = 2_000;
 /** At most this many logged changes wait for a snapshot, however busy the player is. */
 export const SNAPSHOT_EVERY = 40;
 
+/** A step the clock alone brought (a new day, a new week): no answer to the player, so nothing to undo. */
+function isClockStep(entry: LoggedAction): boolean {
+  return entry.action.type === "settle";
+}
+
 /** What one page tells the others: a logged change, an undone one, or a new snapshot. */
 export type TabMessage = { logged: LoggedAction } | { undone: LoggedAction } | { saved: true };
 
@@ -270,7 +275,7 @@ export class SaveKeeper {
     if (repo === undefined || this.stopped) return;
     for (let attempt = 0; attempt < 3; attempt += 1) {
       const cutoff = all ? undefined : this.options.clock().getTime() - UNDO_WINDOW_MS;
-      const { save, covered } = this.play.prefixBefore(cutoff);
+      const { save, covered } = this.play.prefixBefore(cutoff, isClockStep);
       // A snapshot that would cover nothing but the log's unreadable entries still clears them.
       if (covered.length === 0 && this.damaged.length === 0) return;
       const mark = this.added;
@@ -300,11 +305,21 @@ export class SaveKeeper {
     }
   }
 
-  /** Arms the next snapshot: soon when many changes wait, else once the newest has left the undo window. */
+  /**
+   * Arms the next snapshot: soon when many changes wait, after a quiet moment when only steps of the
+   * clock wait (nothing to undo there, and a start whose log is empty needs no rules before its first
+   * frame), else once the newest has left the undo window.
+   */
   private schedule(delay?: number): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
-    const waiting = this.play.entries.length;
-    const wait = delay ?? (waiting >= SNAPSHOT_EVERY ? 0 : UNDO_WINDOW_MS + SNAPSHOT_QUIET_MS);
+    const { entries } = this.play;
+    const wait =
+      delay ??
+      (entries.length >= SNAPSHOT_EVERY
+        ? 0
+        : entries.every(isClockStep)
+          ? SNAPSHOT_QUIET_MS
+          : UNDO_WINDOW_MS + SNAPSHOT_QUIET_MS);
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.snapshot().catch(() => undefined);
