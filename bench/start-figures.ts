@@ -41,13 +41,32 @@ async function observeStart(page: Page): Promise<void> {
   });
 }
 
-async function drawnAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(
-    (mark) => performance.getEntriesByName(mark)[0]?.startTime ?? false,
-    DRAWN_MARK,
-    { timeout: 30_000 },
+/** What the page says on its console once the first view is drawn, followed by the mark's time. */
+const DRAWN_SIGNAL = "bench-drawn:";
+
+/**
+ * Has the page say on its console when the drawn mark is set, from an observer of its own: polling
+ * for the mark would run the test tool's scripts on the page's main thread in the middle of its start.
+ */
+async function signalDrawn(page: Page): Promise<void> {
+  await page.addInitScript(
+    ({ mark, signal }) => {
+      new PerformanceObserver((list) => {
+        const drawn = list.getEntriesByName(mark)[0];
+        if (drawn !== undefined) console.debug(`${signal}${drawn.startTime}`);
+      }).observe({ type: "mark", buffered: true });
+    },
+    { mark: DRAWN_MARK, signal: DRAWN_SIGNAL },
   );
-  return Number(await handle.jsonValue());
+}
+
+async function drawnAt(page: Page, navigation: Promise<unknown>): Promise<number> {
+  const message = page.waitForEvent("console", {
+    predicate: (entry) => entry.text().startsWith(DRAWN_SIGNAL),
+    timeout: 30_000,
+  });
+  await navigation;
+  return Number((await message).text().slice(DRAWN_SIGNAL.length));
 }
 
 /** One start from empty caches, with `prepare` run once beforehand on the page (to store a save). */
@@ -70,12 +89,12 @@ export async function measureStart(
     await page.goto("about:blank");
   }
   await observeStart(page);
+  await signalDrawn(page);
   const session = await context.newCDPSession(page);
   await session.send("Network.enable");
   await session.send("Network.clearBrowserCache");
   await session.send("Emulation.setCPUThrottlingRate", { rate });
-  await page.goto(url);
-  const drawn = await drawnAt(page);
+  const drawn = await drawnAt(page, page.goto(url));
   await page.waitForTimeout(SETTLE_MS);
   const figures = await page.evaluate(
     ({ drawnMs }) => {
