@@ -4,7 +4,7 @@
 // player last saw, and that save is the acknowledged changes replayed in time order.
 
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createSave, replayActions, type SaveDocument, settleSave, type UncheckedAction } from "../core";
 import {
   compareLogged,
@@ -60,6 +60,15 @@ async function nextStart(storage: MemoryStorage, now: Date): Promise<SaveDocumen
 }
 
 describe("the action log over random sessions", () => {
+  // The sessions decide when snapshots are folded: the pages' own timers would fold them at moments
+  // the machine's load picks, and a tab the session closed would go on folding in the background.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it("starts again on exactly the save last seen, which is the stored changes in time order", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 30 }), async (steps) => {
