@@ -14,6 +14,7 @@ import { type Browser, chromium, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { findChromium } from "../scripts/ensure-chromium.mjs";
 import { dateKey } from "../src/core/calendar";
+import { SNAPSHOT_QUIET_MS } from "../src/ui/save-keeper";
 import { fiveYearSave } from "./five-year-save";
 import { measureMemory, memoryLine } from "./renderer-memory";
 import { lighthouseScores, measureStart, type StartFigures } from "./start-figures";
@@ -179,8 +180,13 @@ try {
   await rm(minimalDir, { recursive: true, force: true });
 }
 
-/** Stores the save as the game would, and lets one start settle it, so the measured start only reads it. */
-function storingSave(saveText: string): (page: Page) => Promise<void> {
+/**
+ * Stores the save as the game would, and lets one start settle it, so the measured start only reads
+ * it: the settling step is folded into the snapshot after its quiet moment, as a player who stays a
+ * few seconds sees. With `change`, that start also makes a change and is left at once, so its entry
+ * is still in the log and the measured start replays it.
+ */
+function storingSave(saveText: string, change = false): (page: Page) => Promise<void> {
   return async (page) => {
     const ready = () => page.waitForFunction(() => globalThis.__gloamreach !== undefined);
     await ready();
@@ -189,6 +195,14 @@ function storingSave(saveText: string): (page: Page) => Promise<void> {
     await page.reload();
     await ready();
     await page.evaluate(async () => globalThis.__gloamreach?.flush());
+    await page.waitForTimeout(SNAPSHOT_QUIET_MS + 500);
+    await page.evaluate(async () => globalThis.__gloamreach?.flush());
+    if (change) {
+      await page.evaluate(async () => {
+        globalThis.__gloamreach?.benchmark?.run({ type: "addJournalEntry", text: "antes de cerrar" });
+        await globalThis.__gloamreach?.flush();
+      });
+    }
   };
 }
 
@@ -216,16 +230,19 @@ async function startUpFigures(
   saveText: string,
 ): Promise<void> {
   const years = storingSave(saveText);
+  const yearsWithChange = storingSave(saveText, true);
   for (const rate of [1, 4]) {
     const base = await typicalStart(() => measureStart(browser, minimalUrl, rate));
     const fresh = await typicalStart(() => measureStart(browser, url, rate));
     const five = await typicalStart(() => measureStart(browser, url, rate, years));
+    const fiveLogged = await typicalStart(() => measureStart(browser, url, rate, yearsWithChange));
     console.log(
       `\ncold start from empty caches to the drawn view, CPU ${rate}×, middle of ${STARTS} (budget ${DRAWN_BUDGET_MS[rate]} ms on the five-year save)`,
     );
     console.log(startLine("minimal page", base));
     console.log(startLine("fresh save", fresh, base));
     console.log(startLine("five-year save", five, base));
+    console.log(startLine("five-year save, a change still in its log", fiveLogged, base));
   }
   const path = executablePath ?? "";
   for (const [label, screen] of MEMORY_SCREENS) {
