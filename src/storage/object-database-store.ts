@@ -24,6 +24,7 @@ function openDatabase(
   factory: IDBFactory | undefined,
   name: string,
   storeName: string,
+  onCreated: () => void = () => undefined,
 ): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     if (factory === undefined) {
@@ -38,7 +39,8 @@ function openDatabase(
       reject(error);
       return;
     }
-    request.onupgradeneeded = () => {
+    request.onupgradeneeded = (event) => {
+      if (event.oldVersion === 0) onCreated();
       const db = request.result;
       if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName);
     };
@@ -68,6 +70,7 @@ export class ObjectDatabaseStore implements KeyValueStore {
   readonly db: Promise<IDBDatabase>;
   /** The key ranges of the same IndexedDB as `factory` (a database outside a web view has its own). */
   private readonly keyRange: typeof IDBKeyRange | undefined;
+  private created = false;
 
   constructor(
     name = DATABASE_NAME,
@@ -77,9 +80,16 @@ export class ObjectDatabaseStore implements KeyValueStore {
   ) {
     this.storeName = storeName;
     this.keyRange = keyRange;
-    this.db = openDatabase(factory, name, storeName);
+    this.db = openDatabase(factory, name, storeName, () => {
+      this.created = true;
+    });
     // A failed opening is reported by each operation; it must not surface as an unhandled rejection.
     this.db.catch(() => undefined);
+  }
+
+  /** True once opening made the database: this device has never stored anything in it. */
+  get createdByOpening(): boolean {
+    return this.created;
   }
 
   async get(key: string): Promise<string | undefined> {

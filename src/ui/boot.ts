@@ -52,11 +52,13 @@ export interface BootOptions {
 async function loadSave(
   environment: KeyValueEnvironment | undefined,
   doc: Document,
+  onOpened: (store: KeyValueStore) => void,
 ): Promise<{ save: SaveDocument; store: KeyValueStore | undefined; repo: SaveRepository | undefined }> {
   let store: KeyValueStore | undefined;
   try {
     // A storage that never answers must not leave a page that looks like a fresh game.
     store = await withTimeout(openKeyValueStore(environment), OPEN_TIMEOUT_MS, "indexeddb-timeout");
+    onOpened(store);
     const view = doc.defaultView;
     const legacy = new SimpleStorageStore(environment?.storage);
     const repo = new SaveRepository(store, legacy, undefined, {
@@ -83,18 +85,22 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   const doc = options.doc ?? document;
   const view = doc.defaultView;
   const channel = openSaveChannel();
-  const { save, store, repo } = await loadSave(options.storage, doc);
+  const loadWelcome = () =>
+    loadWelcomeScreen().catch((error: unknown) => {
+      devLog.warn("No se pudo cargar la bienvenida", error);
+      return undefined;
+    });
+  // A database this start made belongs to a first visit: its welcome card is fetched while the new
+  // save is stored.
+  let welcome: ReturnType<typeof loadWelcome> | undefined;
+  const { save, store, repo } = await loadSave(options.storage, doc, (opened) => {
+    if (opened instanceof ObjectDatabaseStore && opened.createdByOpening) welcome = loadWelcome();
+  });
   const loadedLog = repo?.loadedLog();
   // A first day's card is drawn in the first frame, so it moves nothing. A save with a mission done is
   // past it: neither its code nor the device's preference is needed, and localStorage, which the
   // browser reads whole at its first touch, is left until after the first frame.
-  const welcomeScreen =
-    totalMissions(save.game) > 0
-      ? undefined
-      : await loadWelcomeScreen().catch((error: unknown) => {
-          devLog.warn("No se pudo cargar la bienvenida", error);
-          return undefined;
-        });
+  const welcomeScreen = totalMissions(save.game) > 0 ? undefined : await (welcome ?? loadWelcome());
 
   // The first frame: the loaded save, read only. Settling it with the clock needs the rules, which
   // come with the play side; the page's taps wait for it, and none is lost meanwhile.
