@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
-import { applyAction, createSave, type SaveDocument, settleSave } from "../core";
+import { applyAction, createSave, dateKey, type SaveDocument, settleSave } from "../core";
 import { anyAction } from "../core/test-arbitraries";
 import { SaveTextWriter } from "./save-texts";
 
@@ -156,5 +156,66 @@ describe("saveTexts on the lists that grow with play", () => {
     expect(saveTexts(save).save).toBe(JSON.stringify(save));
     save.game.journal = [entry(3)];
     expect(saveTexts(save).save).toBe(JSON.stringify(save));
+  });
+});
+
+describe("saveTexts on the step-quest maps", () => {
+  type MapName = "days" | "claims" | "weeklyGoals" | "hidden";
+  type Maps = Record<MapName, Record<string, unknown>>;
+  const cases: [string, (activity: Maps) => unknown][] = [
+    ["a day replaced", (activity) => (activity.days["2025-03-02"] = { date: "2025-03-02", steps: 9000 })],
+    ["a day added", (activity) => (activity.days["2025-03-09"] = { date: "2025-03-09", steps: 10 })],
+    ["the oldest day deleted", (activity) => delete activity.days["2025-03-01"]],
+    [
+      "a claim added",
+      (activity) => (activity.claims["daily:2025-03-02"] = { id: "daily:2025-03-02", xp: 20 }),
+    ],
+    ["a map made a list", (activity) => (activity.hidden = [1] as unknown as Record<string, unknown>)],
+    ["a member of its own added", (activity) => ((activity as Record<string, unknown>).lastSyncAt = "x")],
+    ["the whole state made a text", () => "x"],
+  ];
+
+  it.each(cases)("writes exactly what JSON.stringify gives after %s in a copy", (_, change) => {
+    const save = createSave(new Date(2025, 2, 9));
+    const activity: Maps = {
+      days: {
+        "2025-03-01": { date: "2025-03-01", steps: 4000 },
+        "2025-03-02": { date: "2025-03-02", steps: 7000, sleepMin: 400 },
+      },
+      claims: { "daily:2025-03-01": { id: "daily:2025-03-01", xp: 20 } },
+      weeklyGoals: {},
+      hidden: {},
+    };
+    save.game.activity = { enabled: true, ...activity };
+    expect(saveTexts(save).save).toBe(JSON.stringify(save));
+    // The rules' way: the state and its maps copied one level, a member replaced or deleted.
+    const copy: Maps = { ...(save.game.activity as Maps) };
+    for (const map of ["days", "claims", "weeklyGoals", "hidden"] as const) copy[map] = { ...copy[map] };
+    const replaced = change(copy);
+    save.game.activity = typeof replaced === "string" ? replaced : copy;
+    expect(saveTexts(save).save).toBe(JSON.stringify(save));
+    save.game.activity = { enabled: false, days: {} };
+    expect(saveTexts(save).save).toBe(JSON.stringify(save));
+  });
+
+  it("gives exactly JSON.stringify over weeks of step reads, days replaced as the phone counts more", () => {
+    let now = new Date(2025, 2, 1, 9);
+    let save = createSave(now);
+    save = applyAction(save, { type: "setActivityOptions", enabled: true }, now).save;
+    for (let day = 0; day < 40; day += 1) {
+      for (const hour of [9, 21]) {
+        now = new Date(2025, 2, 1 + day, hour);
+        const date = dateKey(now);
+        const steps = 3000 + ((day * 7919 + hour * 131) % 12000);
+        const result = applyAction(
+          save,
+          { type: "recordActivity", days: [{ date, steps, distanceM: steps * 0.7, sleepMin: 420 }] },
+          now,
+        );
+        if (result.changed) save = result.save;
+        expect(saveTexts(save).save).toBe(JSON.stringify(save));
+      }
+    }
+    expect(Object.keys((save.game.activity as Maps).days).length).toBeGreaterThan(30);
   });
 });

@@ -1,7 +1,7 @@
 // The texts one write stores: the whole save and, for the legacy mirror, its two halves. Each half is
 // serialised once and the whole save is joined from them, so a write walks the save a single time,
 // and what grows with years of play is mostly not written out again: unchanged lists keep their text,
-// and a record of days rewrites only the days that changed.
+// and a record of days (or of step-quest entries) rewrites only the members that changed.
 
 import type { SaveDocument } from "../core";
 
@@ -31,6 +31,13 @@ const LARGE_LISTS: ReadonlySet<string> = new Set(["journal", "achievementLog"]);
 
 /** The records of values by day, which gain a member a day. */
 const DAY_RECORDS: ReadonlySet<string> = new Set(["done", "moods", "bonus"]);
+
+/**
+ * The maps of the step-quest state ("activity"), which gain a member a day too. Their rules replace or
+ * delete a member and never change one, as the reducer's copy of them relies on, so a member that is
+ * the same record as last written is written the same.
+ */
+const ACTIVITY_MAPS: ReadonlySet<string> = new Set(["days", "weeklyGoals", "claims", "hidden"]);
 
 function startsWith(list: readonly unknown[], entries: readonly unknown[]): boolean {
   if (list.length < entries.length) return false;
@@ -76,9 +83,10 @@ interface WrittenDays {
   text: string;
 }
 
-function kindOf(value: unknown): number {
+/** With `replaced`, a member that is a record is only ever replaced, so it holds as a value of its own. */
+function kindOf(value: unknown, replaced: boolean): number {
   if (Array.isArray(value)) return value.length;
-  return value !== null && typeof value === "object" ? RECORD_OR_OTHER : VALUE_OF_ITS_OWN;
+  return value !== null && typeof value === "object" && !replaced ? RECORD_OR_OTHER : VALUE_OF_ITS_OWN;
 }
 
 function groupText(keys: readonly string[], values: readonly unknown[], first: number, end: number): string {
@@ -95,7 +103,8 @@ function groupText(keys: readonly string[], values: readonly unknown[], first: n
  * `JSON.stringify` of a record of days. A member still holds from the last write of the same
  * record when it has the same key and the same value: a value of its own (a text, a number, a
  * flag), or the same list at the same length (a day's list is copied before it changes and
- * otherwise only grows, as the day counters rely on too). A member of any other kind never holds.
+ * otherwise only grows, as the day counters rely on too). A member of any other kind never holds,
+ * unless the record's members are `replaced`, never changed: then the same record holds too.
  * A group of days whose members all hold keeps its text, so a tap writes out today's group rather
  * than years of days. The text is joined without being copied: it is copied once, when stored.
  */
@@ -103,6 +112,7 @@ function dayRecordText(
   writtenDays: Map<string, WrittenDays>,
   name: string,
   record: unknown,
+  replaced = false,
 ): string | undefined {
   if (typeof record !== "object" || record === null || Array.isArray(record)) {
     writtenDays.delete(name);
@@ -129,7 +139,7 @@ function dayRecordText(
       continue;
     }
     values[i] = value;
-    kinds[i] = kindOf(value);
+    kinds[i] = kindOf(value, replaced);
     staleGroups[Math.floor(i / DAYS_PER_GROUP)] = true;
     allHold = false;
   }
@@ -147,6 +157,19 @@ function dayRecordText(
   text += "}";
   writtenDays.set(name, { keys, values, kinds, groups, text });
   return text;
+}
+
+/**
+ * A record that JSON.stringify writes member by member: not a list, and with no toJSON of its own
+ * (a parsed save never has one).
+ */
+function isPlainRecord(value: unknown): value is object {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    typeof (value as { toJSON?: unknown }).toJSON !== "function"
+  );
 }
 
 /**
@@ -175,15 +198,19 @@ export class SaveTextWriter {
 
   /** The save's texts; the whole equals `JSON.stringify(save)`, member order and left-out members included. */
   texts(save: SaveDocument): SaveTexts {
+    const activityText = (activity: object): string =>
+      recordText(activity, (key, value) =>
+        ACTIVITY_MAPS.has(key)
+          ? dayRecordText(this.days, `activity.${key}`, value, true)
+          : JSON.stringify(value),
+      );
     const memberText = (key: string, value: unknown): string | undefined => {
       if (LARGE_LISTS.has(key)) return listText(this.lists, key, value);
       if (DAY_RECORDS.has(key)) return dayRecordText(this.days, key, value);
+      if (key === "activity" && isPlainRecord(value)) return activityText(value);
       return JSON.stringify(value);
     };
-    const game =
-      typeof save.game === "object" && save.game !== null && !Array.isArray(save.game)
-        ? recordText(save.game, memberText)
-        : JSON.stringify(save.game);
+    const game = isPlainRecord(save.game) ? recordText(save.game, memberText) : JSON.stringify(save.game);
     const rpg = JSON.stringify(save.rpg);
     const text = recordText(save, (key, value) =>
       key === "game" ? game : key === "rpg" ? rpg : JSON.stringify(value),
