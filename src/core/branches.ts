@@ -43,7 +43,7 @@ const copiers: Record<SaveBranch, (save: SaveDocument, today: DateKey) => void> 
     game.done = done;
   },
   bonus: ({ game }) => {
-    game.bonus = copyRecord(game.bonus);
+    game.bonus = copyDayRecord(game.bonus);
   },
   moods: ({ game }) => {
     game.moods = copyDayRecord(game.moods);

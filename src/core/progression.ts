@@ -57,7 +57,9 @@ export function completeMission(game: GameState, index: number, now: Date): bool
   game.attrs[mission.attribute] = (typeof points === "number" && Number.isFinite(points) ? points : 0) + 1;
   if (list.length === dailyMissions.length && !isTruthy(game.bonus[key])) {
     grantXp(game, xpRewards.fullDay);
-    game.bonus[key] = true;
+    changeDay(game.bonus, key, () => {
+      game.bonus[key] = true;
+    });
   }
   return true;
 }

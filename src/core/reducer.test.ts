@@ -117,6 +117,24 @@ describe("applyAction frame", () => {
     );
     expect(result.save.game.achievementLog.slice(-result.achievements.length)).toEqual(result.achievements);
   });
+
+  it("keeps every day's bonus over days of full play, each day's copy built on the one before", () => {
+    let save = settledSave((s) => {
+      s.game.bonus = { "2025-03-01": true, "2025-03-02": "x" };
+    });
+    for (const day of [9, 10, 11]) {
+      for (let index = 0; index < 6; index += 1) {
+        save = applyAction(save, { type: "completeMission", index }, new Date(2025, 2, day, 8 + index)).save;
+      }
+    }
+    expect(save.game.bonus).toEqual({
+      "2025-03-01": true,
+      "2025-03-02": "x",
+      "2025-03-09": true,
+      "2025-03-10": true,
+      "2025-03-11": true,
+    });
+  });
 });
 
 describe("selectTitle", () => {
