@@ -218,5 +218,10 @@ describe("renderDashboard: a long journal", () => {
     expect(texts()).toHaveLength(JOURNAL_PAGE * 2 + 5);
     expect(texts().at(-1)).toBe("E0");
     expect(more()).toBeNull();
+    // An entry added later, in a new list as the rules give it, comes first.
+    game.journal = [...game.journal, { date: "2025-03-02", text: "Nueva" }];
+    renderDashboard(game, NOW);
+    expect(texts()[0]).toBe("Nueva");
+    expect(texts()).toHaveLength(JOURNAL_PAGE * 2 + 6);
   });
 });

@@ -141,11 +141,20 @@ export const JOURNAL_PAGE = 50;
 /** How many entries each journal container shows; it grows only when the player asks for more. */
 const journalShown = new WeakMap<Element, number>();
 
+/**
+ * What each journal container last drew. The reducer gives the journal a new list whenever it adds an
+ * entry and never changes one, so the same list drawn to the same length is drawn already.
+ */
+const journalDrawn = new WeakMap<Element, { journal: readonly unknown[]; length: number; shown: number }>();
+
 function drawJournal(game: GameState, doc: Document): void {
   const container = doc.getElementById("entries");
   if (container === null) return;
   const journal = game.journal;
   const shown = Math.min(journal.length, journalShown.get(container) ?? JOURNAL_PAGE);
+  const drawn = journalDrawn.get(container);
+  if (drawn?.journal === journal && drawn.length === journal.length && drawn.shown === shown) return;
+  journalDrawn.set(container, { journal, length: journal.length, shown });
   // Only the newest entries are built: years of journal need not be drawn again on every tap.
   const newestFirst: unknown[] = [];
   for (let i = journal.length - 1; i >= journal.length - shown; i -= 1) newestFirst.push(journal[i]);
