@@ -45,6 +45,8 @@ const QUIET_MS = 2000;
 const QUIET_TASK_MS = 1;
 const LONG_TASK_MS = 16;
 const IDLE_MS = 1000;
+/** How long a page is left after its start before it counts as idle: its start-up's idle-time work is done by then. */
+const STARTED_MS = 4000;
 // The timeline's detailed categories double a tap's cost at 1×; these two add next to nothing.
 const TRACE_CATEGORIES = ["toplevel", "blink.user_timing"];
 
@@ -279,8 +281,10 @@ async function record(
     await settle(page);
   };
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-  // The idle page with its animations running, before any tap.
+  // The idle page with its animations running, before any tap, once its start has settled.
   await newRound(true, async () => {
+    await sleep(STARTED_MS);
+    await settle(page);
     await page.emulateMedia({ reducedMotion: "no-preference" });
     await page.evaluate(() => performance.mark("bench-idle"));
     await sleep(IDLE_MS);
