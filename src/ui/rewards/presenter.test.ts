@@ -111,6 +111,28 @@ describe("taking a mis-tap back", () => {
     },
   );
 
+  it("lets a later tick take the place of the toast: said again, undoing the later tick, for ten seconds from it", async () => {
+    const { controller, advance } = game(held(), { undo: true });
+    tick('#missions input[data-m="0"]');
+    const [toast] = toasts();
+    const firstLine = toast?.querySelector(".gr-toast-message");
+    const afterFirst = JSON.stringify(controller.getSave().game);
+    advance(6_000);
+    tick('#missions input[data-m="1"]');
+    expect(toasts()).toEqual([toast]);
+    // A new line in the polite region, so the second tick is heard too.
+    const line = toast?.querySelector(".gr-toast-message");
+    expect(line).not.toBe(firstLine);
+    expect(words(line)).toBe("Misión marcada.");
+    advance(4_000);
+    expect(toasts()).toEqual([toast]);
+    undoButton()?.click();
+    await vi.waitFor(() => expect(words(toast)).toContain("Cambio deshecho."));
+    expect(JSON.stringify(controller.getSave().game)).toBe(afterFirst);
+    advance(2_000);
+    expect(toasts()).toEqual([]);
+  });
+
   it("goes with its toast after ten seconds, and offers nothing without a way to undo", () => {
     const { advance } = game(held(), { undo: true });
     tick('#missions input[data-m="0"]');

@@ -4,6 +4,7 @@
 // edge, whichever is clear of the list the player is working in.
 
 import { html, nothing, render, type TemplateResult } from "lit-html";
+import { keyed } from "lit-html/directives/keyed.js";
 import type { Moment, RewardGroup } from "./moments";
 
 export const TOAST_REGION_ID = "grToasts";
@@ -85,10 +86,11 @@ export function momentPicture(moment: Moment, className: string): TemplateResult
   return nothing;
 }
 
-function toastTemplate(group: RewardGroup): TemplateResult {
+/** `told` counts the groups the toast has shown: each one's message is a new line for screen readers. */
+function toastTemplate(group: RewardGroup, told = 0): TemplateResult {
   const single = group.moments.length === 1 && !group.message;
   const hidden = Math.max(0, group.moments.length - MAX_TOAST_ITEMS);
-  return html`<div class="gr-toast-body">${group.message ? html`<p class="gr-toast-message">${group.message}</p>` : nothing}
+  return html`<div class="gr-toast-body">${group.message ? keyed(told, html`<p class="gr-toast-message">${group.message}</p>`) : nothing}
     ${
       group.moments.length === 0
         ? nothing
@@ -112,16 +114,30 @@ function toastTemplate(group: RewardGroup): TemplateResult {
     ${group.undo === undefined ? nothing : html`<button type="button" class="gr-toast-undo">${UNDO_LABEL}</button>`}`;
 }
 
+/** A toast on screen: the group it shows now, and how it is let go. */
+interface ShownToast {
+  group: RewardGroup;
+  /** The groups it has shown: a plain "Deshacer" takes the next change's group in its place. */
+  told: number;
+  /** Set once its "Deshacer" was pressed: it then says how that went, and takes no other group. */
+  undoing: boolean;
+  dismiss: () => void;
+}
+
 /** "Deshacer": takes the action back, says how it went, and lets the toast go a moment later. */
-function wireUndo(toast: HTMLElement, group: RewardGroup, dismiss: () => void, timers: Timers): void {
+function wireUndo(toast: HTMLElement, shown: ShownToast, timers: Timers): void {
   const button = toast.querySelector<HTMLButtonElement>(".gr-toast-undo");
-  const undo = group.undo;
-  if (button === null || undo === undefined) return;
+  if (button === null || shown.group.undo === undefined) return;
   // The button is not a tap on the toast: it must not dismiss it or start a swipe.
   button.addEventListener("pointerdown", (event) => event.stopPropagation());
   button.addEventListener("click", (event) => {
     event.stopPropagation();
+    // The change this toast tells of now, which may be a later one than when it appeared.
+    const undo = shown.group.undo;
+    if (undo === undefined || shown.undoing) return;
+    shown.undoing = true;
     button.disabled = true;
+    const { dismiss } = shown;
     void undo()
       .catch(() => false)
       .then((undone) => {
@@ -220,12 +236,20 @@ function wireDismiss(toast: HTMLElement, dismiss: () => void): void {
   toast.addEventListener("click", dismiss);
 }
 
-/** How each toast on screen is let go, so that a newer one can take the place of a plain "Deshacer". */
-const dismissers = new WeakMap<Element, () => void>();
+/** The toasts on screen, so that a newer change's can take the place of a plain "Deshacer". */
+const shownToastsOf = new WeakMap<Element, ShownToast>();
 
 /** A toast that only offers to undo the last change: the next change's toast takes its place. */
 function onlyUndoes(group: RewardGroup): boolean {
   return group.undo !== undefined && group.moments.length === 0;
+}
+
+/** Lets the toast go after its group's time, unless it has taken a newer group by then. */
+function dismissInTime(shown: ShownToast, timers: Timers): void {
+  const told = shown.told;
+  timers.setTimeout(() => {
+    if (shown.told === told) shown.dismiss();
+  }, toastDuration(shown.group));
 }
 
 function present(group: RewardGroup, region: HTMLElement, doc: Document, timers: Timers): HTMLElement {
@@ -239,19 +263,36 @@ function present(group: RewardGroup, region: HTMLElement, doc: Document, timers:
   const dismiss = () => {
     if (gone) return;
     gone = true;
+    shownToastsOf.delete(toast);
     toast.remove();
     const next = queue.waiting.shift();
     if (next !== undefined) present(next.group, region, doc, next.timers);
     else drawSummary(region, queue, doc);
   };
-  dismissers.set(toast, dismiss);
+  const shown: ShownToast = { group, told: 0, undoing: false, dismiss };
+  shownToastsOf.set(toast, shown);
   wireDismiss(toast, dismiss);
-  wireUndo(toast, group, dismiss, timers);
+  wireUndo(toast, shown, timers);
   const summary = region.querySelector(":scope > .gr-toast-waiting");
   region.insertBefore(toast, summary);
   drawSummary(region, queue, doc);
-  timers.setTimeout(dismiss, toastDuration(group));
+  dismissInTime(shown, timers);
   return toast;
+}
+
+/**
+ * A plain "Deshacer" toast takes the next change's plain group in place: the same toast, its line
+ * drawn anew (so it is said again), its button now taking back the newer change, its time counted
+ * afresh. Cheaper for a tap than a toast going and another coming; false when it cannot.
+ */
+function retell(toast: Element, group: RewardGroup, timers: Timers): boolean {
+  const shown = shownToastsOf.get(toast);
+  if (shown === undefined || shown.undoing || !(toast instanceof HTMLElement)) return false;
+  shown.group = group;
+  shown.told += 1;
+  render(toastTemplate(group, shown.told), toast);
+  dismissInTime(shown, timers);
+  return true;
 }
 
 /**
@@ -265,7 +306,9 @@ export function showToast(group: RewardGroup, doc: Document, timers: Timers): vo
   const replaced = [...region.querySelectorAll(":scope > .gr-toast[data-only-undo]")];
   // Placed while the layout is still the frame's, before the toasts that go change anything.
   if (shownToasts(region).length === replaced.length) placeRegion(region, doc);
-  for (const shown of replaced) dismissers.get(shown)?.();
+  const [last] = replaced;
+  if (replaced.length === 1 && last !== undefined && onlyUndoes(group) && retell(last, group, timers)) return;
+  for (const shown of replaced) shownToastsOf.get(shown)?.dismiss();
   if (shownToasts(region).length >= MAX_TOASTS) {
     queue.waiting.push({ group, timers });
     drawSummary(region, queue, doc);
