@@ -20,7 +20,7 @@
 //
 // Where it goes comes from Chromium's memory-infra dump of the same process: each allocator's size once
 // what it shares with another is attributed to the owner (the decoded pictures own their part of the
-// discardable memory, the raster tiles theirs of the shared memory, Skia's caches theirs of malloc).
+// discardable memory, Skia's caches theirs of malloc; the raster tiles are shared memory).
 // The allocators report what they reserved, some of it never touched, so they may add up to more than
 // own; "unnamed" is own less their sum, when it is less: stacks, and what no allocator reports. The JS heap right after start is mostly room the young
 // generation grew to while the save was read; the figures after a full collection show what the page
@@ -40,9 +40,10 @@ const MB = 1024 * 1024;
 
 /**
  * The allocators printed, as [label, memory-infra name, the label of the allocator it is part of]. Sizes
- * are effective ones (shared memory and ownership attributed once, to the owner), so the allocators
+ * are effective ones (what two allocators share counted once, for its owner), so the allocators
  * without a parent are disjoint: the decoded pictures are not in "discardable", which they own a part
- * of, nor Skia's caches in "malloc". A part (its name under its parent's) is counted in its parent.
+ * of, nor Skia's caches in "malloc". A part is counted in its parent: its name is under the parent's,
+ * or, for the raster tiles, its memory is shared memory (split with the display compositor's process).
  */
 const ALLOCATORS = [
   ["JS heap", "v8", undefined],
@@ -63,8 +64,8 @@ const ALLOCATORS = [
   ["Blink's buffers (PartitionAlloc)", "partition_alloc", undefined],
   ["decoded pictures", "cc/image_memory", undefined],
   ["discardable otherwise", "discardable", undefined],
-  ["raster tiles", "cc/tile_memory", undefined],
-  ["shared memory otherwise", "shared_memory", undefined],
+  ["shared memory", "shared_memory", undefined],
+  ["raster tiles", "cc/tile_memory", "shared memory"],
   ["script and style sources", "web_cache", undefined],
   ["local storage", "site_storage", undefined],
   ["parkable strings", "parkable_strings", undefined],
