@@ -16,7 +16,7 @@ import { findChromium } from "../scripts/ensure-chromium.mjs";
 import { dateKey } from "../src/core/calendar";
 import { SNAPSHOT_QUIET_MS } from "../src/ui/save-keeper";
 import { fiveYearSave } from "./five-year-save";
-import { measureMemory, memoryLine } from "./renderer-memory";
+import { MEMORY_MOMENTS, measureMemory, memoryLines } from "./renderer-memory";
 import { lighthouseScores, measureStart, type StartFigures } from "./start-figures";
 import { freePort, median, storeSaveInPage } from "./support";
 
@@ -249,12 +249,16 @@ async function startUpFigures(
     const minimal = await measureMemory(path, minimalUrl, screen);
     const game = await measureMemory(path, url, screen, years);
     console.log(
-      `\nthe page's renderer memory after start, ${label} (own / proportional; by the allocators' reports)`,
+      `\nthe page's renderer memory after start, ${label}, each start in a renderer of its own (by the allocators' reports, MB)`,
     );
-    console.log(`  minimal page:   ${memoryLine(minimal.settled)}`);
-    console.log(`  five-year save: ${memoryLine(game.settled)}`);
-    console.log(`  after a full garbage collection: minimal page ${memoryLine(minimal.collected)}`);
-    console.log(`  after a full garbage collection: five-year save ${memoryLine(game.collected)}`);
+    for (const [moment, when] of MEMORY_MOMENTS)
+      for (const [name, memory] of [
+        ["minimal page", minimal[moment]],
+        ["five-year save", game[moment]],
+      ] as const) {
+        const [totals, parts] = memoryLines(memory);
+        console.log(`  ${name}, ${when}: ${totals}\n    ${parts}`);
+      }
   }
   const scores = [await lighthouseScores(path, minimalUrl), await lighthouseScores(path, url)];
   if (scores[0] === undefined || scores[1] === undefined) {

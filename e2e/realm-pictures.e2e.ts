@@ -84,3 +84,14 @@ test.describe("on a phone", () => {
     expect(fetched.filter((name) => name.startsWith("realm-"))).toEqual(["realm-dormant-480.webp"]);
   });
 });
+
+test.describe("on a phone of three pixels a CSS pixel", () => {
+  test.use({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+
+  test("the picture a 2× phone gets is fetched, not the widest", async ({ page }) => {
+    const fetched = picturesOf(page);
+    await openGame(page);
+    await dormantFrom(page.locator("#realmDormant"), /\/realm-dormant-768\.webp$/);
+    expect(fetched.filter((name) => name.startsWith("realm-"))).toEqual(["realm-dormant-768.webp"]);
+  });
+});
