@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fnv1aHex } from "./fnv1a";
+import { fnv1aHex, fnv1aHexOfJoined } from "./fnv1a";
 
 describe("fnv1aHex", () => {
   it.each([
@@ -19,4 +19,11 @@ describe("fnv1aHex", () => {
     for (const hash of hashes) expect(hash).toMatch(/^[1-9a-f][0-9a-f]{0,7}$/);
     expect(hashes.some((hash) => hash.length < 8)).toBe(true);
   });
+
+  it.each([[[]], [["", ""]], [["foo", "|", "bar"]], [["a\u{1F9D9}", "", "ñ|"]]])(
+    "hashes the texts %j as their join, without joining them",
+    (texts) => {
+      expect(fnv1aHexOfJoined(texts)).toBe(fnv1aHex(texts.join("")));
+    },
+  );
 });

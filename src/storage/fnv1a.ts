@@ -16,6 +16,13 @@ export function fnv1aHex(text: string): string {
   return fnv1aStep(OFFSET_BASIS, text).toString(16);
 }
 
+/** `fnv1aHex` of the texts joined, without making the joined text (megabytes on years of play). */
+export function fnv1aHexOfJoined(texts: readonly string[]): string {
+  let hash = OFFSET_BASIS;
+  for (const text of texts) hash = fnv1aStep(hash, text);
+  return hash.toString(16);
+}
+
 /**
  * `fnv1aHex` of the texts joined, worked out in slices of `slice` units with `pause` awaited between
  * them, so that a text of megabytes never holds the page for one long task.

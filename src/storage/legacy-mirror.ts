@@ -1,14 +1,14 @@
 // The legacy mirror: the save's two halves kept under the old keys of localStorage, with a
 // hash of exactly what was written, so a later start can tell an outside change from its own last write.
 
-import { fnv1aHex, fnv1aHexSliced } from "./fnv1a";
+import { fnv1aHexOfJoined, fnv1aHexSliced } from "./fnv1a";
 import type { KeyValueStore } from "./key-value-store";
 import type { SaveTexts } from "./save-texts";
 import { LEGACY_CHARACTER_KEY, LEGACY_MIRROR_HASH_KEY, LEGACY_PROGRESS_KEY } from "./storage-keys";
 
 /** The hash stored beside a mirrored pair: `fnv1aHex` of the progress text, "|" and the character text. */
 export function mirrorHash(progressText: string, characterText: string): string {
-  return fnv1aHex(`${progressText}|${characterText}`);
+  return fnv1aHexOfJoined([progressText, "|", characterText]);
 }
 
 /** How a mirror gives the page its turn between steps; `still` tells whether it is still wanted. */
