@@ -237,7 +237,7 @@ function wireDismiss(toast: HTMLElement, dismiss: () => void): void {
 }
 
 /** The toasts on screen, so that a newer change's can take the place of a plain "Deshacer". */
-const shownToastsOf = new WeakMap<Element, ShownToast>();
+const toastStates = new WeakMap<Element, ShownToast>();
 
 /** A toast that only offers to undo the last change: the next change's toast takes its place. */
 function onlyUndoes(group: RewardGroup): boolean {
@@ -263,14 +263,14 @@ function present(group: RewardGroup, region: HTMLElement, doc: Document, timers:
   const dismiss = () => {
     if (gone) return;
     gone = true;
-    shownToastsOf.delete(toast);
+    toastStates.delete(toast);
     toast.remove();
     const next = queue.waiting.shift();
     if (next !== undefined) present(next.group, region, doc, next.timers);
     else drawSummary(region, queue, doc);
   };
   const shown: ShownToast = { group, told: 0, undoing: false, dismiss };
-  shownToastsOf.set(toast, shown);
+  toastStates.set(toast, shown);
   wireDismiss(toast, dismiss);
   wireUndo(toast, shown, timers);
   const summary = region.querySelector(":scope > .gr-toast-waiting");
@@ -286,7 +286,7 @@ function present(group: RewardGroup, region: HTMLElement, doc: Document, timers:
  * afresh. Cheaper for a tap than a toast going and another coming; false when it cannot.
  */
 function retell(toast: Element, group: RewardGroup, timers: Timers): boolean {
-  const shown = shownToastsOf.get(toast);
+  const shown = toastStates.get(toast);
   if (shown === undefined || shown.undoing || !(toast instanceof HTMLElement)) return false;
   shown.group = group;
   shown.told += 1;
@@ -308,7 +308,7 @@ export function showToast(group: RewardGroup, doc: Document, timers: Timers): vo
   if (shownToasts(region).length === replaced.length) placeRegion(region, doc);
   const [last] = replaced;
   if (replaced.length === 1 && last !== undefined && onlyUndoes(group) && retell(last, group, timers)) return;
-  for (const shown of replaced) shownToastsOf.get(shown)?.dismiss();
+  for (const shown of replaced) toastStates.get(shown)?.dismiss();
   if (shownToasts(region).length >= MAX_TOASTS) {
     queue.waiting.push({ group, timers });
     drawSummary(region, queue, doc);
