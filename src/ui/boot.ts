@@ -14,12 +14,13 @@ import {
 import { holdTaps } from "./held-taps";
 import { followOtherTabs, openSaveChannel } from "./other-tabs";
 import { idleMirrorScheduler } from "./page-lifecycle";
-import { makePageScreens } from "./page-screens";
+import { makePageScreens, type PageScreens } from "./page-screens";
 import { type ShellParts, shellParts } from "./parts";
 import type { BootState, Play } from "./play";
-import { showSaveBanner } from "./save-banner";
+import { SAVE_BANNER_ID, showSaveBanner } from "./save-banner";
 import type { TabMessage } from "./save-keeper";
-import { gameScreens, loadWelcomeScreen } from "./screens";
+import { gameScreens, loadWelcomeScreen, type ScreenFactory } from "./screens";
+import { WELCOME_ROOT_ID } from "./welcome-key";
 
 export type { BootState } from "./play";
 
@@ -91,26 +92,52 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
       return undefined;
     });
   // A database this start made belongs to a first visit: its welcome card is fetched while the new
-  // save is stored.
+  // save is stored, and drawn as soon as it is here, from a new game (it shows the same on any save
+  // with no mission done), so that work is done while the store works rather than in the first
+  // frame's task. The main area is not shown before that frame, which draws the card again.
   let welcome: ReturnType<typeof loadWelcome> | undefined;
+  let earlyScreens: PageScreens | undefined;
+  let loaded = false;
+  const drawEarly = (factory: ScreenFactory | undefined) => {
+    if (factory === undefined || loaded) return;
+    const fresh = createSave(new Date());
+    earlyScreens = makePageScreens(doc, [factory], fresh);
+    earlyScreens.draw(fresh, new Date());
+  };
   const { save, store, repo } = await loadSave(options.storage, doc, (opened) => {
-    if (opened instanceof ObjectDatabaseStore && opened.createdByOpening) welcome = loadWelcome();
+    if (!(opened instanceof ObjectDatabaseStore && opened.createdByOpening)) return;
+    welcome = loadWelcome();
+    void welcome.then(drawEarly);
   });
+  loaded = true;
   const loadedLog = repo?.loadedLog();
+  // A card drawn before the load showed a banner must go: such a start is no first day.
+  if (earlyScreens !== undefined && doc.getElementById(SAVE_BANNER_ID) !== null) {
+    doc.getElementById(WELCOME_ROOT_ID)?.replaceChildren();
+    earlyScreens = undefined;
+    welcome = Promise.resolve(undefined);
+  }
   // A first day's card is drawn in the first frame, so it moves nothing. A save with a mission done is
   // past it: neither its code nor the device's preference is needed, and localStorage, which the
   // browser reads whole at its first touch, is left until after the first frame.
-  const welcomeScreen = totalMissions(save.game) > 0 ? undefined : await (welcome ?? loadWelcome());
+  const welcomeScreen =
+    totalMissions(save.game) > 0 || earlyScreens !== undefined ? undefined : await (welcome ?? loadWelcome());
 
   // The first frame: the loaded save, read only. Settling it with the clock needs the rules, which
   // come with the play side; the page's taps wait for it, and none is lost meanwhile.
   // Held from before the screens are made, so the parts they leave for idle time wait for the play side too.
   const taps = holdTaps(doc);
-  const screens = makePageScreens(
-    doc,
-    welcomeScreen === undefined ? gameScreens : [welcomeScreen, ...gameScreens],
-    save,
-  );
+  let screens: PageScreens;
+  if (earlyScreens === undefined)
+    screens = makePageScreens(
+      doc,
+      welcomeScreen === undefined ? gameScreens : [welcomeScreen, ...gameScreens],
+      save,
+    );
+  else {
+    screens = earlyScreens;
+    screens.add(gameScreens);
+  }
   screens.draw(save, new Date());
   // The dashboard is drawn: the mark the start-up figures are read from.
   doc.body.classList.remove(LOADING_CLASS);

@@ -124,14 +124,11 @@ export function journalDate(stored: string): string {
   let shown = journalDates.get(stored);
   if (shown === undefined) {
     const day = parseDateKey(stored);
-    shown =
-      Number.isNaN(day.getTime()) || dateKey(day) !== stored
-        ? stored
-        : (journalFormat ??= new Intl.DateTimeFormat("es-ES", {
-            day: "numeric",
-            month: "short",
-            year: "numeric",
-          })).format(day);
+    if (Number.isNaN(day.getTime()) || dateKey(day) !== stored) shown = stored;
+    else {
+      journalFormat ??= new Intl.DateTimeFormat("es-ES", { day: "numeric", month: "short", year: "numeric" });
+      shown = journalFormat.format(day);
+    }
     journalDates.set(stored, shown);
   }
   return shown;
