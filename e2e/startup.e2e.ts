@@ -150,9 +150,10 @@ test("the dashboard is drawn from the first script alone, the rules coming after
   page,
 }) => {
   await openGame(page);
-  // A first day: the welcome card is fetched beside the save, so it is in the first frame.
+  // A first day: the welcome card is part of the first script, so it is in the first frame.
   const first = await scriptsAroundDrawn(page);
-  expect(first.before).toEqual(["main", "welcome-card"]);
+  expect(first.before).toEqual(["main"]);
+  await expect(page.locator("#welcomeTitle")).toBeVisible();
   expect(first.after).toContain("play");
 
   await tick(page, '#missions input[data-m="0"]');

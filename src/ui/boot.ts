@@ -19,7 +19,7 @@ import { type ShellParts, shellParts } from "./parts";
 import type { BootState, Play } from "./play";
 import { SAVE_BANNER_ID, showSaveBanner } from "./save-banner";
 import type { TabMessage } from "./save-keeper";
-import { gameScreens, loadWelcomeScreen, type ScreenFactory } from "./screens";
+import { gameScreens, welcomeScreenFor } from "./screens";
 import { WELCOME_ROOT_ID } from "./welcome-key";
 
 export type { BootState } from "./play";
@@ -86,56 +86,41 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   const doc = options.doc ?? document;
   const view = doc.defaultView;
   const channel = openSaveChannel();
-  const loadWelcome = () =>
-    loadWelcomeScreen().catch((error: unknown) => {
-      devLog.warn("No se pudo cargar la bienvenida", error);
-      return undefined;
-    });
-  // A database this start made belongs to a first visit: its welcome card is fetched while the new
-  // save is stored, and drawn as soon as it is here, from a new game (it shows the same on any save
-  // with no mission done), so that work is done while the store works rather than in the first
-  // frame's task. The main area is not shown before that frame, which draws the card again.
-  let welcome: ReturnType<typeof loadWelcome> | undefined;
-  let earlyScreens: PageScreens | undefined;
-  let loaded = false;
-  const drawEarly = (factory: ScreenFactory | undefined) => {
-    if (factory === undefined || loaded) return;
+  // A database this start made belongs to a first visit: the welcome card is drawn while the new save
+  // is stored, from a new game (it shows the same on any save with no mission done), so that work is
+  // done while the store works rather than in the first frame's task. The main area is not shown
+  // before that frame, which draws the card again.
+  let welcomed: PageScreens | undefined;
+  const drawWelcome = () => {
+    const welcome = welcomeScreenFor();
+    if (welcome === undefined) return;
     const fresh = createSave(new Date());
-    earlyScreens = makePageScreens(doc, [factory], fresh);
-    earlyScreens.draw(fresh, new Date());
+    welcomed = makePageScreens(doc, [welcome], fresh);
+    welcomed.draw(fresh, new Date());
   };
   const { save, store, repo } = await loadSave(options.storage, doc, (opened) => {
-    if (!(opened instanceof ObjectDatabaseStore && opened.createdByOpening)) return;
-    welcome = loadWelcome();
-    void welcome.then(drawEarly);
+    // Once the load has sent its first request.
+    if (opened instanceof ObjectDatabaseStore && opened.createdByOpening) queueMicrotask(drawWelcome);
   });
-  loaded = true;
   const loadedLog = repo?.loadedLog();
-  // A card drawn before the load showed a banner must go: such a start is no first day.
-  if (earlyScreens !== undefined && doc.getElementById(SAVE_BANNER_ID) !== null) {
+  // A card drawn before the load showed a banner goes: such a start is no first day.
+  if (welcomed !== undefined && doc.getElementById(SAVE_BANNER_ID) !== null) {
     doc.getElementById(WELCOME_ROOT_ID)?.replaceChildren();
-    earlyScreens = undefined;
-    welcome = Promise.resolve(undefined);
+    welcomed = undefined;
   }
-  // A first day's card is drawn in the first frame, so it moves nothing. A save with a mission done is
-  // past it: neither its code nor the device's preference is needed, and localStorage, which the
-  // browser reads whole at its first touch, is left until after the first frame.
-  const welcomeScreen =
-    totalMissions(save.game) > 0 || earlyScreens !== undefined ? undefined : await (welcome ?? loadWelcome());
 
   // The first frame: the loaded save, read only. Settling it with the clock needs the rules, which
   // come with the play side; the page's taps wait for it, and none is lost meanwhile.
   // Held from before the screens are made, so the parts they leave for idle time wait for the play side too.
   const taps = holdTaps(doc);
   let screens: PageScreens;
-  if (earlyScreens === undefined)
-    screens = makePageScreens(
-      doc,
-      welcomeScreen === undefined ? gameScreens : [welcomeScreen, ...gameScreens],
-      save,
-    );
-  else {
-    screens = earlyScreens;
+  if (welcomed === undefined) {
+    // A save with a mission done is past the first day: the device's preference is not needed, and
+    // localStorage, which the browser reads whole at its first touch, is left until after the first frame.
+    const welcome = totalMissions(save.game) > 0 ? undefined : welcomeScreenFor();
+    screens = makePageScreens(doc, welcome === undefined ? gameScreens : [welcome, ...gameScreens], save);
+  } else {
+    screens = welcomed;
     screens.add(gameScreens);
   }
   screens.draw(save, new Date());
