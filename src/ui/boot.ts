@@ -14,13 +14,12 @@ import {
 import { holdTaps } from "./held-taps";
 import { followOtherTabs, openSaveChannel } from "./other-tabs";
 import { idleMirrorScheduler } from "./page-lifecycle";
-import { makePageScreens, type PageScreens } from "./page-screens";
+import { makePageScreens } from "./page-screens";
 import { type ShellParts, shellParts } from "./parts";
 import type { BootState, Play } from "./play";
-import { SAVE_BANNER_ID, showSaveBanner } from "./save-banner";
+import { showSaveBanner } from "./save-banner";
 import type { TabMessage } from "./save-keeper";
 import { gameScreens, welcomeScreenFor } from "./screens";
-import { WELCOME_ROOT_ID } from "./welcome-key";
 
 export type { BootState } from "./play";
 
@@ -53,13 +52,11 @@ export interface BootOptions {
 async function loadSave(
   environment: KeyValueEnvironment | undefined,
   doc: Document,
-  onOpened: (store: KeyValueStore) => void,
 ): Promise<{ save: SaveDocument; store: KeyValueStore | undefined; repo: SaveRepository | undefined }> {
   let store: KeyValueStore | undefined;
   try {
     // A storage that never answers must not leave a page that looks like a fresh game.
     store = await withTimeout(openKeyValueStore(environment), OPEN_TIMEOUT_MS, "indexeddb-timeout");
-    onOpened(store);
     const view = doc.defaultView;
     const legacy = new SimpleStorageStore(environment?.storage);
     const repo = new SaveRepository(store, legacy, undefined, {
@@ -86,43 +83,18 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   const doc = options.doc ?? document;
   const view = doc.defaultView;
   const channel = openSaveChannel();
-  // A database this start made belongs to a first visit: the welcome card is drawn while the new save
-  // is stored, from a new game (it shows the same on any save with no mission done), so that work is
-  // done while the store works rather than in the first frame's task. The main area is not shown
-  // before that frame, which draws the card again.
-  let welcomed: PageScreens | undefined;
-  const drawWelcome = () => {
-    const welcome = welcomeScreenFor();
-    if (welcome === undefined) return;
-    const fresh = createSave(new Date());
-    welcomed = makePageScreens(doc, [welcome], fresh);
-    welcomed.draw(fresh, new Date());
-  };
-  const { save, store, repo } = await loadSave(options.storage, doc, (opened) => {
-    // Once the load has sent its first request.
-    if (opened instanceof ObjectDatabaseStore && opened.createdByOpening) queueMicrotask(drawWelcome);
-  });
+  const { save, store, repo } = await loadSave(options.storage, doc);
   const loadedLog = repo?.loadedLog();
-  // A card drawn before the load showed a banner goes: such a start is no first day.
-  if (welcomed !== undefined && doc.getElementById(SAVE_BANNER_ID) !== null) {
-    doc.getElementById(WELCOME_ROOT_ID)?.replaceChildren();
-    welcomed = undefined;
-  }
 
   // The first frame: the loaded save, read only. Settling it with the clock needs the rules, which
   // come with the play side; the page's taps wait for it, and none is lost meanwhile.
   // Held from before the screens are made, so the parts they leave for idle time wait for the play side too.
   const taps = holdTaps(doc);
-  let screens: PageScreens;
-  if (welcomed === undefined) {
-    // A save with a mission done is past the first day: the device's preference is not needed, and
-    // localStorage, which the browser reads whole at its first touch, is left until after the first frame.
-    const welcome = totalMissions(save.game) > 0 ? undefined : welcomeScreenFor();
-    screens = makePageScreens(doc, welcome === undefined ? gameScreens : [welcome, ...gameScreens], save);
-  } else {
-    screens = welcomed;
-    screens.add(gameScreens);
-  }
+  // A first day's card is drawn in the first frame, so it moves nothing. A save with a mission done is
+  // past it: the device's preference is not needed, and localStorage, which the browser reads whole at
+  // its first touch, is left until after the first frame.
+  const welcome = totalMissions(save.game) > 0 ? undefined : welcomeScreenFor();
+  const screens = makePageScreens(doc, welcome === undefined ? gameScreens : [welcome, ...gameScreens], save);
   screens.draw(save, new Date());
   // The dashboard is drawn: the mark the start-up figures are read from.
   doc.body.classList.remove(LOADING_CLASS);

@@ -17,8 +17,6 @@ export interface PageScreens {
   draw(save: SaveDocument, now: Date): void;
   /** Makes `source` the one the screens read and act through from now on. */
   attach(source: ScreenSource): void;
-  /** Makes the screens of `factories` and draws them after those made before. */
-  add(factories: readonly ScreenFactory[]): void;
 }
 
 function notReady(): never {
@@ -33,36 +31,26 @@ const unattached: CharacterHandlers = {
   use: notReady,
 };
 
-/**
- * Makes each screen once, reading `initial`, then the save last drawn, until a source is attached; a
- * screen that cannot be made is left out.
- */
+/** Makes each screen once, reading `initial` until a source is attached; a screen that cannot be made is left out. */
 export function makePageScreens(
   doc: Document | undefined,
   factories: readonly ScreenFactory[],
   initial: SaveDocument,
 ): PageScreens {
-  // Until a source is attached, the screens read the save last drawn.
-  let unattachedSave = initial;
-  let source: ScreenSource = { getSave: () => unattachedSave, handlers: unattached };
-  let attached = false;
+  let source: ScreenSource = { getSave: () => initial, handlers: unattached };
   const screens: Screen[] = [];
-  const host: ScreenHost | undefined =
-    doc === undefined
-      ? undefined
-      : {
-          doc,
-          getSave: () => source.getSave(),
-          handlers: {
-            selectTitle: (title) => source.handlers.selectTitle(title),
-            saveCharacter: (data) => source.handlers.saveCharacter(data),
-            equip: (itemId) => source.handlers.equip(itemId),
-            use: (itemId) => source.handlers.use(itemId),
-          },
-        };
-  function add(more: readonly ScreenFactory[]): void {
-    if (host === undefined) return;
-    for (const factory of more) {
+  if (doc !== undefined) {
+    const host: ScreenHost = {
+      doc,
+      getSave: () => source.getSave(),
+      handlers: {
+        selectTitle: (title) => source.handlers.selectTitle(title),
+        saveCharacter: (data) => source.handlers.saveCharacter(data),
+        equip: (itemId) => source.handlers.equip(itemId),
+        use: (itemId) => source.handlers.use(itemId),
+      },
+    };
+    for (const factory of factories) {
       // The game must still start and play without a screen that cannot be built.
       try {
         const screen = factory(host);
@@ -72,7 +60,6 @@ export function makePageScreens(
       }
     }
   }
-  add(factories);
 
   // The save as of now: a week or month that has begun since the last change is shown as begun. Any
   // change rolls the periods over as it is made, so nothing of this needs storing.
@@ -90,7 +77,6 @@ export function makePageScreens(
 
   return {
     draw(save, now) {
-      if (!attached) unattachedSave = save;
       const pass = { save: viewAt(save, now), now };
       for (const screen of screens) {
         // One broken screen must not leave the others, or the save, behind.
@@ -103,8 +89,6 @@ export function makePageScreens(
     },
     attach(next) {
       source = next;
-      attached = true;
     },
-    add,
   };
 }

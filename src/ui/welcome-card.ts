@@ -9,9 +9,10 @@ import { readPreference, writePreference } from "./device-prefs";
 import { realmConfig } from "./realm";
 import { SAVE_BANNER_ID } from "./save-banner";
 import type { ScreenFactory } from "./screen-host";
-import { WELCOME_DISMISSED_KEY, WELCOME_ROOT_ID } from "./welcome-key";
+import { WELCOME_DISMISSED_KEY } from "./welcome-key";
 
-export { WELCOME_DISMISSED_KEY, WELCOME_ROOT_ID } from "./welcome-key";
+export { WELCOME_DISMISSED_KEY } from "./welcome-key";
+export const WELCOME_ROOT_ID = "welcomeRoot";
 
 function missionNames(): string {
   const names: string[] = dailyMissions.map((mission) => mission.name);
