@@ -77,6 +77,35 @@ async function loadSave(
   }
 }
 
+/** The mark on the first view's text that tells when the first frame drawn is on the screen. */
+export const FIRST_VIEW_TIMING = "gloamreach-first-view";
+/** How long after the next frame start-up waits at most to see the first view on the screen. */
+export const SHOWN_WAIT_MS = 250;
+
+/**
+ * Resolves once the first frame drawn is on the screen: the browser reports when the first view's text
+ * (marked `FIRST_VIEW_TIMING` in the page) was first shown. Without that report, a while after the next
+ * frame, so a page whose text is not shown (scrolled away) still goes on.
+ */
+function firstViewShown(view: Window | null): Promise<void> {
+  return new Promise((resolve) => {
+    const Observer = globalThis.PerformanceObserver;
+    if (view === null || Observer === undefined || !Observer.supportedEntryTypes?.includes("element")) {
+      afterNextFrame(view, resolve);
+      return;
+    }
+    const observer = new Observer((list) => {
+      if (list.getEntries().some((entry) => Reflect.get(entry, "identifier") === FIRST_VIEW_TIMING)) done();
+    });
+    const done = () => {
+      observer.disconnect();
+      resolve();
+    };
+    observer.observe({ type: "element", buffered: true });
+    afterNextFrame(view, () => view.setTimeout(done, SHOWN_WAIT_MS));
+  });
+}
+
 /** Starts the game; runs once when the page's code is loaded. */
 export async function boot(options: BootOptions = {}): Promise<BootState> {
   const parts = options.parts ?? shellParts;
@@ -99,8 +128,9 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
   // The dashboard is drawn: the mark the start-up figures are read from.
   doc.body.classList.remove(LOADING_CLASS);
   globalThis.performance?.mark?.("gloamreach-drawn");
+  const shown = firstViewShown(view);
   // Once the first pass is on the screen, what changes from now on fades as the style sheet says.
-  afterNextFrame(view, () => doc.body.classList.remove(STARTING_CLASS));
+  void shown.then(() => doc.body.classList.remove(STARTING_CLASS));
 
   // Another tab's change made from now on reaches this one once its controller exists.
   let play: Play | undefined;
@@ -119,6 +149,9 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
       showSaveBanner(PLAY_FAILED_MESSAGE, doc);
       throw error;
     });
+    // The play side's first pass changes the page: made before the first frame is on the screen, its
+    // frame would wait for that one to be rasterized, holding the main thread meanwhile.
+    await shown;
     play = startPlay({ parts, doc, channel, save, store, repo, loadedLog, screens });
   } finally {
     // Without the play side the held taps have nothing to answer them: they go on as plain clicks.
