@@ -215,3 +215,28 @@ test("a tap made as soon as the dashboard is drawn is kept while the rules are s
   await expect(page.locator("#xp")).toHaveText("10 XP");
   await expect(box).toBeChecked();
 });
+
+test("the play side takes the page over only once its first frame is on the screen", async ({ page }) => {
+  await page.addInitScript(() => {
+    const times: Record<string, number> = {};
+    Object.assign(globalThis, { __times: times });
+    // The browser's report of when the first view's text was first shown.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (Reflect.get(entry, "identifier") === "gloamreach-first-view")
+          times.shown = Reflect.get(entry, "renderTime");
+    }).observe({ type: "element", buffered: true });
+    document.addEventListener("gloamreach:taps-released", () => {
+      times.released = performance.now();
+    });
+  });
+  await openGame(page);
+  await page.waitForFunction(() => Reflect.get(globalThis, "__times").released !== undefined);
+  const times = await page.evaluate(() => ({
+    ...(Reflect.get(globalThis, "__times") as { shown?: number; released: number }),
+    drawn: performance.getEntriesByName("gloamreach-drawn")[0]?.startTime ?? Number.NaN,
+  }));
+  expect(times.shown).toBeGreaterThan(times.drawn);
+  expect(times.released).toBeGreaterThanOrEqual(times.shown ?? Number.NaN);
+  await expect(page.locator("body")).not.toHaveClass(/gr-starting|gr-holding/);
+});
