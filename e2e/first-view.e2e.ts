@@ -88,8 +88,6 @@ test("a returning player's start with an awake forest fetches only that picture 
   expect(pictures(paths).filter((name) => name.startsWith("realm-"))).toEqual(["realm-awake-wide-896.webp"]);
   await expect(page.locator("#realmDormant")).toBeHidden();
   await expect(page.locator("#realmAwake")).toHaveJSProperty("complete", true);
-  // A day with missions done: the welcome card is over and its code is not fetched again.
-  expect(chunks(paths)).not.toContain("welcome-card");
   expect(await shift()).toBe(0);
 });
 
@@ -101,7 +99,7 @@ test("a start fetches the first view first, the other parts once idle, and the a
   // Beside the first view, every start loads the play side (the rules and the page's wiring, right after
   // the first frame) and the offline worker's registration.
   const started = chunks(paths);
-  expect(started).toEqual(expect.arrayContaining(["main", "offline", "play", "welcome-card"]));
+  expect(started).toEqual(expect.arrayContaining(["main", "offline", "play"]));
   expect(pictures(paths)).toEqual(["portrait-64.webp", "realm-dormant-wide-896.webp"]);
   // The idle parts may already be on their way by now: none was asked for before the play side was in.
   const requested = await page.evaluate(() =>

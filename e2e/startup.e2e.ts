@@ -150,9 +150,10 @@ test("the dashboard is drawn from the first script alone, the rules coming after
   page,
 }) => {
   await openGame(page);
-  // A first day: the welcome card is fetched beside the save, so it is in the first frame.
+  // A first day: the welcome card is part of the first script, so it is in the first frame.
   const first = await scriptsAroundDrawn(page);
-  expect(first.before).toEqual(["main", "welcome-card"]);
+  expect(first.before).toEqual(["main"]);
+  await expect(page.locator("#welcomeTitle")).toBeVisible();
   expect(first.after).toContain("play");
 
   await tick(page, '#missions input[data-m="0"]');
@@ -213,4 +214,29 @@ test("a tap made as soon as the dashboard is drawn is kept while the rules are s
   await reloadGame(page);
   await expect(page.locator("#xp")).toHaveText("10 XP");
   await expect(box).toBeChecked();
+});
+
+test("the play side takes the page over only once its first frame is on the screen", async ({ page }) => {
+  await page.addInitScript(() => {
+    const times: Record<string, number> = {};
+    Object.assign(globalThis, { __times: times });
+    // The browser's report of when the first view's text was first shown.
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (Reflect.get(entry, "identifier") === "gloamreach-first-view")
+          times.shown = Reflect.get(entry, "renderTime");
+    }).observe({ type: "element", buffered: true });
+    document.addEventListener("gloamreach:taps-released", () => {
+      times.released = performance.now();
+    });
+  });
+  await openGame(page);
+  await page.waitForFunction(() => Reflect.get(globalThis, "__times").released !== undefined);
+  const times = await page.evaluate(() => ({
+    ...(Reflect.get(globalThis, "__times") as { shown?: number; released: number }),
+    drawn: performance.getEntriesByName("gloamreach-drawn")[0]?.startTime ?? Number.NaN,
+  }));
+  expect(times.shown).toBeGreaterThan(times.drawn);
+  expect(times.released).toBeGreaterThanOrEqual(times.shown ?? Number.NaN);
+  await expect(page.locator("body")).not.toHaveClass(/gr-starting|gr-holding/);
 });

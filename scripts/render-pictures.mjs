@@ -68,6 +68,9 @@ try {
     iconFile(png, FAVICON_SIZE),
   );
   console.log("wrote public/favicon.ico");
+  // The same picture is the page's own icon: an SVG icon is drawn on the page's main thread as it starts.
+  await writeFile(fileURLToPath(new URL("../public/icons/icon-32.png", import.meta.url)), png);
+  console.log("wrote public/icons/icon-32.png");
   for (const picture of pictures) {
     const svg = await readFile(`${sources}${picture.source ?? picture.name}.svg`, "utf8");
     for (const width of picture.widths) {

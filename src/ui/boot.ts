@@ -19,7 +19,7 @@ import { type ShellParts, shellParts } from "./parts";
 import type { BootState, Play } from "./play";
 import { showSaveBanner } from "./save-banner";
 import type { TabMessage } from "./save-keeper";
-import { gameScreens, loadWelcomeScreen } from "./screens";
+import { gameScreens, welcomeScreenFor } from "./screens";
 
 export type { BootState } from "./play";
 
@@ -52,13 +52,11 @@ export interface BootOptions {
 async function loadSave(
   environment: KeyValueEnvironment | undefined,
   doc: Document,
-  onOpened: (store: KeyValueStore) => void,
 ): Promise<{ save: SaveDocument; store: KeyValueStore | undefined; repo: SaveRepository | undefined }> {
   let store: KeyValueStore | undefined;
   try {
     // A storage that never answers must not leave a page that looks like a fresh game.
     store = await withTimeout(openKeyValueStore(environment), OPEN_TIMEOUT_MS, "indexeddb-timeout");
-    onOpened(store);
     const view = doc.defaultView;
     const legacy = new SimpleStorageStore(environment?.storage);
     const repo = new SaveRepository(store, legacy, undefined, {
@@ -79,44 +77,60 @@ async function loadSave(
   }
 }
 
+/** The mark on the first view's text that tells when the first frame drawn is on the screen. */
+export const FIRST_VIEW_TIMING = "gloamreach-first-view";
+/** How long after the next frame start-up waits at most to see the first view on the screen. */
+export const SHOWN_WAIT_MS = 250;
+
+/**
+ * Resolves once the first frame drawn is on the screen: the browser reports when the first view's text
+ * (marked `FIRST_VIEW_TIMING` in the page) was first shown. Without that report, a while after the next
+ * frame, so a page whose text is not shown (scrolled away) still goes on.
+ */
+function firstViewShown(view: Window | null): Promise<void> {
+  return new Promise((resolve) => {
+    const Observer = globalThis.PerformanceObserver;
+    if (view === null || Observer === undefined || !Observer.supportedEntryTypes?.includes("element")) {
+      afterNextFrame(view, resolve);
+      return;
+    }
+    const observer = new Observer((list) => {
+      if (list.getEntries().some((entry) => Reflect.get(entry, "identifier") === FIRST_VIEW_TIMING)) done();
+    });
+    const done = () => {
+      observer.disconnect();
+      resolve();
+    };
+    observer.observe({ type: "element", buffered: true });
+    afterNextFrame(view, () => view.setTimeout(done, SHOWN_WAIT_MS));
+  });
+}
+
 /** Starts the game; runs once when the page's code is loaded. */
 export async function boot(options: BootOptions = {}): Promise<BootState> {
   const parts = options.parts ?? shellParts;
   const doc = options.doc ?? document;
   const view = doc.defaultView;
   const channel = openSaveChannel();
-  const loadWelcome = () =>
-    loadWelcomeScreen().catch((error: unknown) => {
-      devLog.warn("No se pudo cargar la bienvenida", error);
-      return undefined;
-    });
-  // A database this start made belongs to a first visit: its welcome card is fetched while the new
-  // save is stored.
-  let welcome: ReturnType<typeof loadWelcome> | undefined;
-  const { save, store, repo } = await loadSave(options.storage, doc, (opened) => {
-    if (opened instanceof ObjectDatabaseStore && opened.createdByOpening) welcome = loadWelcome();
-  });
+  const { save, store, repo } = await loadSave(options.storage, doc);
   const loadedLog = repo?.loadedLog();
-  // A first day's card is drawn in the first frame, so it moves nothing. A save with a mission done is
-  // past it: neither its code nor the device's preference is needed, and localStorage, which the
-  // browser reads whole at its first touch, is left until after the first frame.
-  const welcomeScreen = totalMissions(save.game) > 0 ? undefined : await (welcome ?? loadWelcome());
 
   // The first frame: the loaded save, read only. Settling it with the clock needs the rules, which
   // come with the play side; the page's taps wait for it, and none is lost meanwhile.
   // Held from before the screens are made, so the parts they leave for idle time wait for the play side too.
   const taps = holdTaps(doc);
-  const screens = makePageScreens(
-    doc,
-    welcomeScreen === undefined ? gameScreens : [welcomeScreen, ...gameScreens],
-    save,
-  );
+  // A first day's card is drawn in the first frame, so it moves nothing. A save with a mission done is
+  // past it: the device's preference is not needed, and localStorage, which the browser reads whole at
+  // its first touch, is left until after the first frame.
+  const welcome = totalMissions(save.game) > 0 ? undefined : welcomeScreenFor();
+  const screens = makePageScreens(doc, welcome === undefined ? gameScreens : [welcome, ...gameScreens], save);
   screens.draw(save, new Date());
   // The dashboard is drawn: the mark the start-up figures are read from.
   doc.body.classList.remove(LOADING_CLASS);
   globalThis.performance?.mark?.("gloamreach-drawn");
+  const shown = firstViewShown(view);
   // Once the first pass is on the screen, what changes from now on fades as the style sheet says.
-  afterNextFrame(view, () => doc.body.classList.remove(STARTING_CLASS));
+  void shown.then(() => doc.body.classList.remove(STARTING_CLASS));
 
   // Another tab's change made from now on reaches this one once its controller exists.
   let play: Play | undefined;
@@ -135,6 +149,9 @@ export async function boot(options: BootOptions = {}): Promise<BootState> {
       showSaveBanner(PLAY_FAILED_MESSAGE, doc);
       throw error;
     });
+    // The play side's first pass changes the page: made before the first frame is on the screen, its
+    // frame would wait for that one to be rasterized, holding the main thread meanwhile.
+    await shown;
     play = startPlay({ parts, doc, channel, save, store, repo, loadedLog, screens });
   } finally {
     // Without the play side the held taps have nothing to answer them: they go on as plain clicks.

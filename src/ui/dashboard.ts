@@ -111,7 +111,9 @@ function drawPeriodTasks(
   );
 }
 
-const JOURNAL_DATE = new Intl.DateTimeFormat("es-ES", { day: "numeric", month: "short", year: "numeric" });
+// Made at the first dated entry shown: a page's first date formatter loads the locale data, which a
+// first frame without journal entries need not wait for.
+let journalFormat: Intl.DateTimeFormat | undefined;
 
 // Formatted once per day: every render pass draws the newest entries again.
 const journalDates = new Map<string, string>();
@@ -122,7 +124,11 @@ export function journalDate(stored: string): string {
   let shown = journalDates.get(stored);
   if (shown === undefined) {
     const day = parseDateKey(stored);
-    shown = Number.isNaN(day.getTime()) || dateKey(day) !== stored ? stored : JOURNAL_DATE.format(day);
+    if (Number.isNaN(day.getTime()) || dateKey(day) !== stored) shown = stored;
+    else {
+      journalFormat ??= new Intl.DateTimeFormat("es-ES", { day: "numeric", month: "short", year: "numeric" });
+      shown = journalFormat.format(day);
+    }
     journalDates.set(stored, shown);
   }
   return shown;

@@ -1,6 +1,6 @@
 // The screens the render pass draws, in the order it draws them. Only the dashboard, which the first
-// view shows, is part of the page's first script; the first day's welcome card is fetched beside the
-// save where it may still show, and the other tabs' screens load once needed or idle.
+// view shows, and the first day's welcome card are part of the page's first script; the other tabs'
+// screens load once needed or idle.
 
 import { defaultStorage, type StorageLike } from "../storage";
 import { refreshTravellerStrip } from "./character-info-view";
@@ -8,6 +8,7 @@ import { dashboardScreen } from "./dashboard";
 import { readPreference } from "./device-prefs";
 import { lazyScreen } from "./lazy-screen";
 import type { ScreenFactory } from "./screen-host";
+import { welcomeScreen } from "./welcome-card";
 import { WELCOME_DISMISSED_KEY } from "./welcome-key";
 
 export type { CharacterHandlers, RenderPass, Screen, ScreenFactory, ScreenHost } from "./screen-host";
@@ -52,17 +53,16 @@ const travellerStrip: ScreenFactory =
 
 /**
  * The first day's welcome card as a screen, or undefined on a device where it was closed for good.
- * Start-up asks for it while the save is read and draws it in the first pass, above the dashboard,
- * so it never pushes a drawn page down.
+ * Start-up draws it in the first pass, above the dashboard, so it never pushes a drawn page down; its
+ * code is in the first script, since a new player's first frame shows it.
  */
-export async function loadWelcomeScreen(storage?: StorageLike): Promise<ScreenFactory | undefined> {
+export function welcomeScreenFor(storage?: StorageLike): ScreenFactory | undefined {
   if (readPreference(storage ?? defaultStorage(), WELCOME_DISMISSED_KEY) !== undefined) return undefined;
-  const { welcomeScreen } = await import("./welcome-card");
   return welcomeScreen(storage);
 }
 
 /**
- * The game's screens in drawing order (after the welcome card, see `loadWelcomeScreen`): the dashboard (with the realm), then the skills and the codex
+ * The game's screens in drawing order (after the welcome card, see `welcomeScreenFor`): the dashboard (with the realm), then the skills and the codex
  * (`renderSkills(game.attrs)`, `renderCodex(game)`), the combat arena's `refresh`, and last the character
  * screen (`renderCharacter(game, rpg, host.handlers)`), whose strip on the home screen is kept up on every
  * pass. A screen joins the pass by taking its place here.

@@ -10,12 +10,32 @@ export interface ClosedWeek {
   done: number;
 }
 
-const DAY_AND_MONTH = new Intl.DateTimeFormat("es-ES", { day: "numeric", month: "long" });
+// Written out rather than through Intl: the first date formatter a page makes loads the locale data,
+// which costs a fresh page tens of milliseconds on the way to its first frame, and this line is in it.
+const MONTHS = [
+  "enero",
+  "febrero",
+  "marzo",
+  "abril",
+  "mayo",
+  "junio",
+  "julio",
+  "agosto",
+  "septiembre",
+  "octubre",
+  "noviembre",
+  "diciembre",
+] as const;
+
+/** "3 de enero". */
+function dayAndMonth(day: Date): string {
+  return `${day.getDate()} de ${MONTHS[day.getMonth()]}`;
+}
 
 /** "Termina el domingo 3 de enero." — or "Termina hoy, domingo 3 de enero." on the Sunday itself. */
 export function weekEndLine(now: Date): string {
   const daysToSunday = (7 - now.getDay()) % 7;
-  const sunday = DAY_AND_MONTH.format(parseDateKey(shiftDateKey(dateKey(now), daysToSunday)));
+  const sunday = dayAndMonth(parseDateKey(shiftDateKey(dateKey(now), daysToSunday)));
   return daysToSunday === 0 ? `Termina hoy, domingo ${sunday}.` : `Termina el domingo ${sunday}.`;
 }
 

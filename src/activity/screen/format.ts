@@ -1,9 +1,12 @@
 // How the activity screen writes numbers and times for the player.
 
-const stepNumbers = new Intl.NumberFormat("es-ES", { maximumFractionDigits: 0 });
+// Made at the first number shown: a page's first formatter loads the locale data, which costs the
+// page tens of milliseconds, and loading this code must not.
+let stepNumbers: Intl.NumberFormat | undefined;
 
 /** A step count rounded to a whole number in the "es-ES" form: 5000, but 12.000. */
 export function formatSteps(steps: number): string {
+  stepNumbers ??= new Intl.NumberFormat("es-ES", { maximumFractionDigits: 0 });
   return stepNumbers.format(Math.round(steps));
 }
 
