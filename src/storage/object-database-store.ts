@@ -24,7 +24,6 @@ function openDatabase(
   factory: IDBFactory | undefined,
   name: string,
   storeName: string,
-  onCreated: () => void = () => undefined,
 ): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     if (factory === undefined) {
@@ -39,8 +38,7 @@ function openDatabase(
       reject(error);
       return;
     }
-    request.onupgradeneeded = (event) => {
-      if (event.oldVersion === 0) onCreated();
+    request.onupgradeneeded = () => {
       const db = request.result;
       if (!db.objectStoreNames.contains(storeName)) db.createObjectStore(storeName);
     };
@@ -70,7 +68,6 @@ export class ObjectDatabaseStore implements KeyValueStore {
   readonly db: Promise<IDBDatabase>;
   /** The key ranges of the same IndexedDB as `factory` (a database outside a web view has its own). */
   private readonly keyRange: typeof IDBKeyRange | undefined;
-  private created = false;
 
   constructor(
     name = DATABASE_NAME,
@@ -80,16 +77,9 @@ export class ObjectDatabaseStore implements KeyValueStore {
   ) {
     this.storeName = storeName;
     this.keyRange = keyRange;
-    this.db = openDatabase(factory, name, storeName, () => {
-      this.created = true;
-    });
+    this.db = openDatabase(factory, name, storeName);
     // A failed opening is reported by each operation; it must not surface as an unhandled rejection.
     this.db.catch(() => undefined);
-  }
-
-  /** True once opening made the database: this device has never stored anything in it. */
-  get createdByOpening(): boolean {
-    return this.created;
   }
 
   async get(key: string): Promise<string | undefined> {

@@ -220,15 +220,3 @@ describe("openKeyValueStore", () => {
     expect(store).toBeInstanceOf(SimpleStorageStore);
   });
 });
-
-describe("ObjectDatabaseStore: a first visit", () => {
-  it("tells that its opening made the database, and only the first time", async () => {
-    const indexedDB = new IDBFactory();
-    const first = await openKeyValueStore({ indexedDB, storage: new MemoryStorage() });
-    expect(first).toBeInstanceOf(ObjectDatabaseStore);
-    expect((first as ObjectDatabaseStore).createdByOpening).toBe(true);
-    (await (first as ObjectDatabaseStore).db).close();
-    const again = await openKeyValueStore({ indexedDB, storage: new MemoryStorage() });
-    expect((again as ObjectDatabaseStore).createdByOpening).toBe(false);
-  });
-});
