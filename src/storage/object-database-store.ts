@@ -163,12 +163,19 @@ export class ObjectDatabaseStore implements KeyValueStore {
         const keys = listed.result.filter((key): key is string => typeof key === "string");
         applied = check.accept(typeof value === "string" ? value : undefined, keys);
         if (!applied) return;
-        try {
-          write(check.removeFound === true ? keys : []);
-        } catch (error) {
-          refusal = { error };
-          listed.transaction?.abort();
-        }
+        // The writes go in a turn of their own, still inside this step: reading back a snapshot of
+        // years and writing the next one are each a long task, and one after the other they would
+        // hold the page twice as long.
+        const turn = store.count(check.key);
+        turn.onsuccess = () => {
+          try {
+            write(check.removeFound === true ? keys : []);
+            store.transaction.commit?.();
+          } catch (error) {
+            refusal = { error };
+            turn.transaction?.abort();
+          }
+        };
       };
       return listed;
     }).catch((error: unknown) => {

@@ -33,7 +33,7 @@ import {
   readTwice,
   updatedAtOf,
 } from "./legacy-reading";
-import { type SaveTexts, SaveTextWriter } from "./save-texts";
+import { inOnePiece, type SaveTexts, SaveTextWriter } from "./save-texts";
 import { LEGACY_CHARACTER_KEY, LEGACY_PROGRESS_KEY, quarantineKey, SAVE_KEY } from "./storage-keys";
 import { logOf, readLog, type SnapshotResult, type StoredLog, type StoredPlay } from "./stored-log";
 import { confirmSynced, dropUntrackedCopies, readUnsynced } from "./unsynced-actions";
@@ -406,6 +406,12 @@ export class SaveRepository {
   ): Promise<SnapshotResult> {
     await this.afterOutsideCheck();
     const texts = this.writer.texts(save);
+    // The texts are joined from pieces, which the write and the mirror would each copy into one inside
+    // a long task of theirs. The progress goes first: the whole save then copies it as it stands.
+    await nextTask();
+    inOnePiece(texts.game);
+    await nextTask();
+    inOnePiece(texts.save);
     const expected = this.expected;
     const last = covered.at(-1);
     const lastKey = last === undefined ? undefined : logKey(last);

@@ -89,14 +89,18 @@ function kindOf(value: unknown, replaced: boolean): number {
   return value !== null && typeof value === "object" && !replaced ? RECORD_OR_OTHER : VALUE_OF_ITS_OWN;
 }
 
+/**
+ * A group's members, joined into one piece: a group is kept for later writes, and one built up a
+ * member at a time would be copied piece by piece again in every write that holds it.
+ */
 function groupText(keys: readonly string[], values: readonly unknown[], first: number, end: number): string {
-  let group = "";
+  const members: string[] = [];
   for (let i = first; i < end; i += 1) {
     // JSON.stringify leaves out a member whose value it cannot write (undefined, a function).
     const member = JSON.stringify(values[i]);
-    if (member !== undefined) group += `${group === "" ? "" : ","}${JSON.stringify(keys[i])}:${member}`;
+    if (member !== undefined) members.push(`${JSON.stringify(keys[i])}:${member}`);
   }
-  return group;
+  return members.join(",");
 }
 
 /**
@@ -222,4 +226,13 @@ export class SaveTextWriter {
 /** The save's texts, written afresh; the whole equals `JSON.stringify(save)`. */
 export function saveTexts(save: SaveDocument): SaveTexts {
   return new SaveTextWriter().texts(save);
+}
+
+/**
+ * Has the engine copy a text joined from pieces into one piece now, rather than in whatever next
+ * reads it whole (a write, a hash), so the copy can have a task of its own. Reading one unit from the
+ * middle does it; the text itself is unchanged.
+ */
+export function inOnePiece(text: string): void {
+  text.charCodeAt(text.length >> 1);
 }

@@ -208,11 +208,12 @@ export function startPlay(inputs: PlayInputs): Play {
   installDebugHandle({
     getSave: controller.getSave,
     flush: () => controller.flush(),
-    // Every change folded into the snapshot, the legacy mirror waiting for idle time included.
+    // Every change folded into the snapshot, and the legacy mirror waiting for idle time written now,
+    // in the steps the page's own idle time would write it in.
     store: async () => {
       await controller.flush();
       await controller.snapshot(true);
-      await repo?.flushMirror();
+      await repo?.flushMirror(true);
     },
     sync: () => syncEngine?.sync(),
     benchmark: {
