@@ -405,7 +405,7 @@ export class SaveRepository {
     required: ReadonlySet<string> = new Set(),
   ): Promise<SnapshotResult> {
     await this.afterOutsideCheck();
-    const texts = this.writer.texts(save);
+    const texts = await this.writer.textsInSteps(save, nextTask);
     // The texts are joined from pieces, which the write and the mirror would each copy into one inside
     // a long task of theirs. The progress goes first: the whole save then copies it as it stands.
     await nextTask();

@@ -58,6 +58,38 @@ describe("saveTexts over a session of play", () => {
   });
 });
 
+describe("textsInSteps", () => {
+  it("gives what texts gives, with a pause after each record of days and step-quest map, whichever writes came before", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(anyAction, fc.boolean()), { maxLength: 25 }), async (steps) => {
+        let now = new Date(2025, 2, 9, 8);
+        let save = createSave(now);
+        for (const [action, inSteps] of steps) {
+          now = new Date(now.getTime() + 3 * 3_600_000);
+          const result = applyAction(save, action, now);
+          if (result.changed) save = result.save;
+          let pauses = 0;
+          const texts = inSteps
+            ? await writer.textsInSteps(save, async () => {
+                pauses += 1;
+              })
+            : saveTexts(save);
+          expect(texts).toEqual({
+            save: JSON.stringify(save),
+            game: JSON.stringify(save.game),
+            rpg: JSON.stringify(save.rpg),
+          });
+          // One for each of done, moods and bonus, and of the step-quest maps the save holds.
+          const activity = (save.game as { activity?: object }).activity ?? {};
+          const maps = ["days", "weeklyGoals", "claims", "hidden"].filter((name) => name in activity);
+          if (inSteps) expect(pauses).toBe(3 + maps.length);
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
+
 describe("saveTexts on records of days changed by any hand", () => {
   type Days = Record<string, unknown>;
   const cases: [string, (days: Days) => void][] = [

@@ -221,6 +221,30 @@ export class SaveTextWriter {
     );
     return { save: text, game, rpg };
   }
+
+  /**
+   * `texts`, with the records of days that may have to be written out first, one in each step,
+   * `pause` awaited after each: on years of play, writing them all at once is one long task. The
+   * whole is then joined from what they left, which costs a walk over their days.
+   */
+  async textsInSteps(save: SaveDocument, pause: () => Promise<void>): Promise<SaveTexts> {
+    const game: unknown = save.game;
+    if (isPlainRecord(game)) {
+      for (const [key, value] of Object.entries(game)) {
+        if (DAY_RECORDS.has(key)) {
+          dayRecordText(this.days, key, value);
+          await pause();
+        } else if (key === "activity" && isPlainRecord(value)) {
+          for (const [name, map] of Object.entries(value)) {
+            if (!ACTIVITY_MAPS.has(name)) continue;
+            dayRecordText(this.days, `activity.${name}`, map, true);
+            await pause();
+          }
+        }
+      }
+    }
+    return this.texts(save);
+  }
 }
 
 /** The save's texts, written afresh; the whole equals `JSON.stringify(save)`. */
