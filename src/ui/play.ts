@@ -137,7 +137,13 @@ function warmUpWhenIdle(view: Window | null, getSave: () => SaveDocument): void 
       return;
     }
     import("./rewards").then(
-      (rewards) => idle(() => warmTapPath(getSave(), new Date(), rewards.rewardGroup)),
+      (rewards) =>
+        idle(() => {
+          warmTapPath(getSave(), new Date(), rewards.rewardGroup);
+          idle(() => {
+            if (view !== null) rewards.warmToastText(view.document);
+          });
+        }),
       () => idle(() => warmTapPath(getSave(), new Date())),
     );
   });

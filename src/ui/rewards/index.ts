@@ -21,4 +21,12 @@ export {
   rewardMoments,
 } from "./moments";
 export { createRewardPresenter, type RewardPresenterOptions } from "./presenter";
-export { MAX_TOASTS, showToast, type Timers, TOAST_REGION_ID, toastDuration, toastRegion } from "./toasts";
+export {
+  MAX_TOASTS,
+  showToast,
+  type Timers,
+  TOAST_REGION_ID,
+  toastDuration,
+  toastRegion,
+  warmToastText,
+} from "./toasts";

@@ -10,7 +10,7 @@ import { loadPage, memoryRepository } from "../test-page";
 import { openMomentDialog } from "./moment-dialog";
 import type { Moment } from "./moments";
 import { createRewardPresenter } from "./presenter";
-import { showToast, type Timers, TOAST_REGION_ID } from "./toasts";
+import { showToast, type Timers, TOAST_REGION_ID, warmToastText } from "./toasts";
 
 const NOW = new Date(2025, 2, 12, 12);
 
@@ -170,6 +170,13 @@ describe("small rewards: one toast per action", () => {
     expect(toasts()).toHaveLength(1);
     advance(1);
     expect(toasts()).toEqual([]);
+  });
+
+  it("leaves nothing on the page, and nothing said, when the toast text is laid out ahead", () => {
+    game();
+    const before = document.body.innerHTML;
+    warmToastText(document);
+    expect(document.body.innerHTML).toBe(before);
   });
 
   it("shows a character action's message as the same toast; two in view, the rest waiting for room", async () => {

@@ -114,6 +114,38 @@ function toastTemplate(group: RewardGroup, told = 0): TemplateResult {
     ${group.undo === undefined ? nothing : html`<button type="button" class="gr-toast-undo">${UNDO_LABEL}</button>`}`;
 }
 
+/** A group with every kind of line a toast has, and the emblems and a picture its rewards show. */
+const SAMPLE_GROUP: RewardGroup = {
+  message: UNDONE_TEXT,
+  moments: ["◈", "☠", "☽", "⚔", "⛓", "✦", "🔥"].map((icon) => ({
+    kind: "card",
+    size: "small",
+    tag: UNDO_LABEL,
+    title: TOO_LATE_TEXT,
+    lines: [moreText(3)],
+    icon,
+  })),
+  undo: async () => false,
+};
+
+/**
+ * Lays out a toast once, unseen and outside the live region, so that the fonts and the emblems'
+ * fallback fonts are found while the page is idle: the first toast on a page otherwise pays for
+ * finding them in the frame after the tap (several milliseconds, more on a slow phone).
+ */
+export function warmToastText(doc: Document): void {
+  const sample = doc.createElement("div");
+  sample.setAttribute("aria-hidden", "true");
+  sample.style.cssText = "position:fixed;top:0;left:-200vw;width:26rem;visibility:hidden;pointer-events:none";
+  const toast = doc.createElement("div");
+  toast.className = "gr-toast";
+  render(toastTemplate(SAMPLE_GROUP), toast);
+  sample.append(toast);
+  doc.body.append(sample);
+  sample.getBoundingClientRect();
+  sample.remove();
+}
+
 /** A toast on screen: the group it shows now, and how it is let go. */
 interface ShownToast {
   group: RewardGroup;
