@@ -54,6 +54,11 @@ function keysOf(record: DayRecord): readonly string[] {
   return memo.keys;
 }
 
+/** The record's own keys in Object.keys order; listed once per record, then kept with it and its copies. */
+export function dayRecordKeys(record: DayRecord): readonly string[] {
+  return keysOf(record);
+}
+
 /** A one-level copy of a day record, in its key order, that starts with what is known of its source. */
 export function copyDayRecord(source: DayRecord): DayRecord {
   const copy = copyRecord(source, keysOf(source));
@@ -139,6 +144,8 @@ export function streakDays(game: GameState, now: Date): number {
  * passed on to its copies, so a page can do this while idle.
  */
 export function primeDayCounters(game: GameState, now: Date): void {
+  // The keys of the records a day's taps copy: the full-day bonus and the moods, beside `done`.
+  for (const record of [game.bonus, game.moods]) if (isRecord(record)) keysOf(record);
   const done = game.done;
   if (!isRecord(done)) return;
   missionCounters(game);

@@ -8,6 +8,8 @@ import {
   badges,
   cardArtFor,
   collections,
+  type DayRecord,
+  dayRecordKeys,
   findCard,
   type GameState,
   isRecord,
@@ -156,12 +158,16 @@ function questRevealed(game: GameState, id: string): boolean {
   return isRecord(progress) && progress.revealed === true;
 }
 
-function newlyTrueKeys(before: Record<string, unknown>, after: Record<string, unknown>): boolean {
+function newlyTrueKeys(before: DayRecord, after: DayRecord): boolean {
   if (before === after) return false;
-  // Most of years of days hold the very same value on both sides, and are passed over at once.
-  return Object.keys(after).some(
-    (key) => after[key] !== before[key] && isTruthy(after[key]) && !isTruthy(before[key]),
-  );
+  // Read from the newest day back: an action changes today, which a new day's key puts last, so a
+  // day just paid is found at once rather than after years of days.
+  const keys = dayRecordKeys(after);
+  for (let i = keys.length - 1; i >= 0; i -= 1) {
+    const key = keys[i] ?? "";
+    if (after[key] !== before[key] && isTruthy(after[key]) && !isTruthy(before[key])) return true;
+  }
+  return false;
 }
 
 function periodRewardWon(
