@@ -176,18 +176,30 @@ function isPlainRecord(value: unknown): value is object {
   );
 }
 
+/** A member's text, written in steps: each `yield` is a place where the writing may pause. */
+type MemberSteps = Generator<void, string | undefined, void>;
+
 /**
- * `JSON.stringify` of a record, member by member, with each member's text from `textOf`. Joined
- * without being copied, for the same reason.
+ * `JSON.stringify` of a record, member by member, with each member's text from `textOf`, pausing
+ * where it does. Joined without being copied, for the same reason.
  */
-function recordText(record: object, textOf: (key: string, value: unknown) => string | undefined): string {
+function* recordText(
+  record: object,
+  textOf: (key: string, value: unknown) => MemberSteps,
+): Generator<void, string, void> {
   let text = "{";
   for (const [key, value] of Object.entries(record)) {
     // JSON.stringify leaves out a member whose value it cannot write (undefined, a function).
-    const member = textOf(key, value);
+    const member = yield* textOf(key, value);
     if (member !== undefined) text += `${text === "{" ? "" : ","}${JSON.stringify(key)}:${member}`;
   }
   return `${text}}`;
+}
+
+/** A member whose text is written at once. */
+// biome-ignore lint/correctness/useYield: a member that needs no pause is written in a single step.
+function* atOnce(text: string | undefined): MemberSteps {
+  return text;
 }
 
 /**
@@ -202,48 +214,52 @@ export class SaveTextWriter {
 
   /** The save's texts; the whole equals `JSON.stringify(save)`, member order and left-out members included. */
   texts(save: SaveDocument): SaveTexts {
-    const activityText = (activity: object): string =>
-      recordText(activity, (key, value) =>
-        ACTIVITY_MAPS.has(key)
-          ? dayRecordText(this.days, `activity.${key}`, value, true)
-          : JSON.stringify(value),
-      );
-    const memberText = (key: string, value: unknown): string | undefined => {
-      if (LARGE_LISTS.has(key)) return listText(this.lists, key, value);
-      if (DAY_RECORDS.has(key)) return dayRecordText(this.days, key, value);
-      if (key === "activity" && isPlainRecord(value)) return activityText(value);
-      return JSON.stringify(value);
-    };
-    const game = isPlainRecord(save.game) ? recordText(save.game, memberText) : JSON.stringify(save.game);
-    const rpg = JSON.stringify(save.rpg);
-    const text = recordText(save, (key, value) =>
-      key === "game" ? game : key === "rpg" ? rpg : JSON.stringify(value),
-    );
-    return { save: text, game, rpg };
+    const steps = this.steps(save);
+    for (;;) {
+      const next = steps.next();
+      if (next.done === true) return next.value;
+    }
   }
 
   /**
-   * `texts`, with the records of days that may have to be written out first, one in each step,
-   * `pause` awaited after each: on years of play, writing them all at once is one long task. The
-   * whole is then joined from what they left, which costs a walk over their days.
+   * `texts`, with `pause` awaited after each record of days and each step-quest map: on years of play,
+   * writing them all at once is one long task.
    */
   async textsInSteps(save: SaveDocument, pause: () => Promise<void>): Promise<SaveTexts> {
-    const game: unknown = save.game;
-    if (isPlainRecord(game)) {
-      for (const [key, value] of Object.entries(game)) {
-        if (DAY_RECORDS.has(key)) {
-          dayRecordText(this.days, key, value);
-          await pause();
-        } else if (key === "activity" && isPlainRecord(value)) {
-          for (const [name, map] of Object.entries(value)) {
-            if (!ACTIVITY_MAPS.has(name)) continue;
-            dayRecordText(this.days, `activity.${name}`, map, true);
-            await pause();
-          }
-        }
-      }
+    const steps = this.steps(save);
+    for (;;) {
+      const next = steps.next();
+      if (next.done === true) return next.value;
+      await pause();
     }
-    return this.texts(save);
+  }
+
+  /** The texts, with a step after each record of days and each step-quest map. */
+  private *steps(save: SaveDocument): Generator<void, SaveTexts, void> {
+    const { days, lists } = this;
+    function* dayRecord(name: string, record: unknown, replaced?: boolean): MemberSteps {
+      const text = dayRecordText(days, name, record, replaced);
+      yield;
+      return text;
+    }
+    const activityText = (activity: object) =>
+      recordText(activity, (key, value) =>
+        ACTIVITY_MAPS.has(key) ? dayRecord(`activity.${key}`, value, true) : atOnce(JSON.stringify(value)),
+      );
+    const memberText = (key: string, value: unknown): MemberSteps => {
+      if (LARGE_LISTS.has(key)) return atOnce(listText(lists, key, value));
+      if (DAY_RECORDS.has(key)) return dayRecord(key, value);
+      if (key === "activity" && isPlainRecord(value)) return activityText(value);
+      return atOnce(JSON.stringify(value));
+    };
+    const game = isPlainRecord(save.game)
+      ? yield* recordText(save.game, memberText)
+      : JSON.stringify(save.game);
+    const rpg = JSON.stringify(save.rpg);
+    const text = yield* recordText(save, (key, value) =>
+      atOnce(key === "game" ? game : key === "rpg" ? rpg : JSON.stringify(value)),
+    );
+    return { save: text, game, rpg };
   }
 }
 
