@@ -405,6 +405,8 @@ export class SaveRepository {
     required: ReadonlySet<string> = new Set(),
   ): Promise<SnapshotResult> {
     await this.afterOutsideCheck();
+    // What the store must still hold is what it held when this snapshot was made, not after its steps.
+    const expected = this.expected;
     const texts = await this.writer.textsInSteps(save, nextTask);
     // The texts are joined from pieces, which the write and the mirror would each copy into one inside
     // a long task of theirs. The progress goes first: the whole save then copies it as it stands.
@@ -412,7 +414,6 @@ export class SaveRepository {
     inOnePiece(texts.game);
     await nextTask();
     inOnePiece(texts.save);
-    const expected = this.expected;
     const last = covered.at(-1);
     const lastKey = last === undefined ? undefined : logKey(last);
     const applied = await this.store.update({
