@@ -719,4 +719,19 @@ describe("SaveRepository.replaceAll", () => {
     expect(next.save.game.xp).toBe(321);
     expect(await store.list(LOG_KEY_PREFIX)).toEqual([]);
   });
+
+  it("refuses a snapshot still in its steps when a replacement is stored meanwhile", async () => {
+    const store = new ObjectDatabaseStore(undefined, undefined, new IDBFactory());
+    const device = new Device();
+    const repo = new SaveRepository(store, device.legacy(), () => NOW);
+    const { save } = await repo.load();
+    const played = structuredClone(save);
+    played.game.xp = 50;
+    const snapshot = repo.writeSnapshot(played, [], new Set());
+    const replacement = createSave(NOW);
+    replacement.game.xp = 321;
+    await repo.replaceAll(replacement);
+    expect((await snapshot).stored).toBe(false);
+    expect((await new SaveRepository(store, device.legacy(), () => NOW).load()).save.game.xp).toBe(321);
+  });
 });
