@@ -7,7 +7,8 @@
 // any other hand must be a new record.
 
 import { type DateKey, dateKey, parseDateKey } from "./calendar";
-import { copyRecord, isRecord } from "./json";
+import { copyDays, type DayGroups, groupDays, groupedKeys } from "./grouped-days";
+import { isRecord } from "./json";
 import { dailyMissions } from "./missions";
 import type { GameState } from "./types";
 
@@ -34,6 +35,8 @@ interface DayMemo {
   counters?: MissionCounters;
   /** Only for `done`: complete days in a row ending the day before `day`, at most one short of the streak's cap. */
   before?: { day: DateKey; count: number };
+  /** A plain record's members in groups, made while the page is idle, for its first copy to share; false when too short. */
+  groups?: DayGroups | false;
 }
 
 const memos = new WeakMap<DayRecord, DayMemo>();
@@ -47,8 +50,10 @@ function memoOf(record: DayRecord): DayMemo {
   return memo;
 }
 
-/** The record's own keys, as Object.keys gives them, listed once per record. */
+/** The record's own keys, as Object.keys gives them, listed once per record; grouped days list their own. */
 function keysOf(record: DayRecord): readonly string[] {
+  const grouped = groupedKeys(record);
+  if (grouped !== undefined) return grouped;
   const memo = memoOf(record);
   memo.keys ??= Object.keys(record);
   return memo.keys;
@@ -59,11 +64,24 @@ export function dayRecordKeys(record: DayRecord): readonly string[] {
   return keysOf(record);
 }
 
-/** A one-level copy of a day record, in its key order, that starts with what is known of its source. */
+/**
+ * A one-level copy of a day record, in its key order, that starts with what is known of its source.
+ * A long record's copy shares its groups of days with the source, so copying years of days costs
+ * about what copying one does.
+ */
 export function copyDayRecord(source: DayRecord): DayRecord {
-  const copy = copyRecord(source, keysOf(source));
-  memos.set(copy, { ...memoOf(source) });
+  const { groups, keys, ...known } = memoOf(source);
+  const copy = copyDays(source, keysOf(source), groups === false ? undefined : groups);
+  // Grouped days list their own keys.
+  memos.set(copy, groupedKeys(copy) === undefined ? { ...known, keys } : known);
   return copy;
+}
+
+/** Has a long plain record's first copy share groups made now, while the page is idle. */
+function groupAhead(record: DayRecord): void {
+  if (groupedKeys(record) !== undefined) return;
+  const memo = memoOf(record);
+  memo.groups ??= groupDays(record, keysOf(record)) ?? false;
 }
 
 /** `counters` with one day's list added (sign 1) or taken away (sign -1); a stored non-list counts for nothing. */
@@ -144,8 +162,8 @@ export function streakDays(game: GameState, now: Date): number {
  * passed on to its copies, so a page can do this while idle.
  */
 export function primeDayCounters(game: GameState, now: Date): void {
-  // The keys of the records a day's taps copy: the full-day bonus and the moods, beside `done`.
-  for (const record of [game.bonus, game.moods]) if (isRecord(record)) keysOf(record);
+  // The records a day's taps copy: the full-day bonus and the moods, beside `done`.
+  for (const record of [game.done, game.bonus, game.moods]) if (isRecord(record)) groupAhead(record);
   const done = game.done;
   if (!isRecord(done)) return;
   missionCounters(game);
@@ -168,6 +186,8 @@ export function changeDay(record: DayRecord, key: DateKey, change: () => void): 
   const others = memo?.counters === undefined ? undefined : withDay(memo.counters, record[key], -1);
   change();
   if (memo === undefined) return;
+  // Groups made of the record before this change no longer hold it.
+  memo.groups = undefined;
   if (others !== undefined) memo.counters = withDay(others, record[key], 1);
   // The run before `before.day` depends on the days before it only.
   if (memo.before !== undefined && key < memo.before.day) memo.before = undefined;

@@ -15,6 +15,7 @@ export * from "./character";
 export * from "./codex";
 export * from "./day-counters";
 export { normalizeGameState, normalizePeriod } from "./game-repair";
+export { groupedKeys, groupedValues } from "./grouped-days";
 export * from "./json";
 export { fromLegacySaves, LEGACY_MIGRATION_TAG, migrateSave, migrateStoredText } from "./migrate";
 export * from "./missions";

@@ -1,6 +1,15 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
-import { applyAction, createSave, dateKey, type SaveDocument, settleSave } from "../core";
+import {
+  applyAction,
+  copyDayRecord,
+  createSave,
+  dateKey,
+  groupedKeys,
+  type SaveDocument,
+  settleSave,
+  shiftDateKey,
+} from "../core";
 import { anyAction } from "../core/test-arbitraries";
 import { SaveTextWriter } from "./save-texts";
 
@@ -115,29 +124,48 @@ describe("saveTexts on records of days changed by any hand", () => {
     ],
   ];
 
-  it.each(cases)("writes exactly what JSON.stringify gives after %s, in place or in a copy", (_, change) => {
-    for (const inPlace of [true, false]) {
-      const save = createSave(new Date(2025, 2, 9));
-      const days: Days = {
-        "2025-03-01": [0, 1],
-        "2025-03-02": "Normal",
-        "2025-03-03": [2],
-        "2025-03-04": true,
-      };
-      for (const name of ["done", "moods", "bonus"] as const) save.game[name] = { ...days };
-      expect(saveTexts(save).save).toBe(JSON.stringify(save));
-      for (const name of ["done", "moods", "bonus"] as const) {
-        const target = inPlace ? save.game[name] : { ...save.game[name] };
-        change(target);
-        save.game[name] = target;
+  /** Years of days before the four the cases change, so that a copy of the record holds them in groups. */
+  const earlierDays = (): Days => {
+    const days: Days = {};
+    for (let back = 400; back > 0; back -= 1) days[shiftDateKey("2025-03-01", -back)] = [back % 6];
+    return days;
+  };
+
+  it.each(cases)(
+    "writes exactly what JSON.stringify gives after %s, in place or in a copy, short or long",
+    (_, change) => {
+      for (const [inPlace, long] of [
+        [true, false],
+        [false, false],
+        [true, true],
+        [false, true],
+      ]) {
+        const save = createSave(new Date(2025, 2, 9));
+        const days: Days = {
+          ...(long ? earlierDays() : {}),
+          "2025-03-01": [0, 1],
+          "2025-03-02": "Normal",
+          "2025-03-03": [2],
+          "2025-03-04": true,
+        };
+        // A long record's copy holds its days in groups, as a tap's copy does.
+        const copy = (record: Days) => (long ? copyDayRecord(record) : { ...record });
+        for (const name of ["done", "moods", "bonus"] as const) save.game[name] = copy(days);
+        expect(groupedKeys(save.game.done) !== undefined).toBe(long);
+        expect(saveTexts(save).save).toBe(JSON.stringify(save));
+        for (const name of ["done", "moods", "bonus"] as const) {
+          const target = inPlace ? save.game[name] : copy(save.game[name]);
+          change(target);
+          save.game[name] = target;
+        }
+        expect(saveTexts(save).save).toBe(JSON.stringify(save));
+        // A record inside a day is written again each time, so a change inside it is never missed.
+        const inner = save.game.moods["2025-03-02"];
+        if (typeof inner === "object" && inner !== null) (inner as Days).a = 2;
+        expect(saveTexts(save).save).toBe(JSON.stringify(save));
       }
-      expect(saveTexts(save).save).toBe(JSON.stringify(save));
-      // A record inside a day is written again each time, so a change inside it is never missed.
-      const inner = save.game.moods["2025-03-02"];
-      if (typeof inner === "object" && inner !== null) (inner as Days).a = 2;
-      expect(saveTexts(save).save).toBe(JSON.stringify(save));
-    }
-  });
+    },
+  );
 
   it("writes each record of days again when it stops being a record, and when it comes back", () => {
     const save = createSave(new Date(2025, 2, 9));

@@ -3,7 +3,7 @@
 // and what grows with years of play is mostly not written out again: unchanged lists keep their text,
 // and a record of days (or of step-quest entries) rewrites only the members that changed.
 
-import type { SaveDocument } from "../core";
+import { groupedKeys, groupedValues, type SaveDocument } from "../core";
 
 export interface SaveTexts {
   /** Exactly `JSON.stringify(save)`. */
@@ -123,7 +123,9 @@ function dayRecordText(
     return JSON.stringify(record);
   }
   const days = record as Record<string, unknown>;
-  const keys = Object.keys(days);
+  // Grouped days list their keys and members without a look up of each.
+  const keys = groupedKeys(days) ?? Object.keys(days);
+  const members = groupedValues(days);
   const last = writtenDays.get(name);
   const lastCount = last?.keys.length ?? 0;
   // Starting from what was written: on years of days nearly every member is the one written last time.
@@ -133,7 +135,7 @@ function dayRecordText(
   let allHold = last !== undefined && keys.length === lastCount;
   for (let i = 0; i < keys.length; i += 1) {
     const key = keys[i] ?? "";
-    const value = days[key];
+    const value = members === undefined ? days[key] : members[i];
     const kind = kinds[i];
     if (
       key === last?.keys[i] &&
