@@ -5,7 +5,7 @@
 // counters memoised for them stay valid.
 
 import { type DateKey, dateKey } from "./calendar";
-import { copyDayRecord } from "./day-counters";
+import { copyDayRecord } from "./day-copies";
 import { copyRecord, deepCopy, isRecord } from "./json";
 import type { SaveDocument } from "./types";
 

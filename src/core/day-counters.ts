@@ -1,13 +1,13 @@
 // What the codex and the screens read of the day records (`done`, `moods`) on
 // every pass: missions done, active days, mind days, the streak, the mood days,
 // and the records' keys, which also serve to copy them. Each is worked out once
-// per record and memoised by the record's identity. The memo stays true because
-// the rules that write these records in place report the day they change, and a
-// copy made here starts with what is known of its source; a record changed by
-// any other hand must be a new record.
+// per record and memoised by the record's identity (see day-memos.ts). The memo
+// stays true because the rules that write these records in place report the day
+// they change, and a copy starts with what is known of its source; a record
+// changed by any other hand must be a new record.
 
 import { type DateKey, dateKey, parseDateKey } from "./calendar";
-import { copyDays, type DayGroups, groupDays, groupedKeys } from "./grouped-days";
+import { type DayRecord, keysOf, type MissionCounters, memoOf, memos } from "./day-memos";
 import { isRecord } from "./json";
 import { dailyMissions } from "./missions";
 import type { GameState } from "./types";
@@ -17,71 +17,11 @@ const MAX_STREAK = 365;
 const MIND_MISSION = 2;
 const INDEX_KEY = /^(0|[1-9]\d*)$/;
 
-/** A record of values by day, such as `done` or `moods`. */
-export type DayRecord = Record<DateKey, unknown>;
-
-/** The three mission counters the codex reads. */
-export interface MissionCounters {
-  totalMissions: number;
-  activeDays: number;
-  mindDays: number;
-}
-
-/** What is known of one day record. Its parts are never changed, only replaced. */
-interface DayMemo {
-  /** The record's own keys in their order: listing them costs more than copying the record on years of days. */
-  keys?: readonly string[];
-  /** Only for `done`. */
-  counters?: MissionCounters;
-  /** Only for `done`: complete days in a row ending the day before `day`, at most one short of the streak's cap. */
-  before?: { day: DateKey; count: number };
-  /** A plain record's members in groups, made while the page is idle, for its first copy to share; false when too short. */
-  groups?: DayGroups | false;
-}
-
-const memos = new WeakMap<DayRecord, DayMemo>();
-
-function memoOf(record: DayRecord): DayMemo {
-  let memo = memos.get(record);
-  if (memo === undefined) {
-    memo = {};
-    memos.set(record, memo);
-  }
-  return memo;
-}
-
-/** The record's own keys, as Object.keys gives them, listed once per record; grouped days list their own. */
-function keysOf(record: DayRecord): readonly string[] {
-  const grouped = groupedKeys(record);
-  if (grouped !== undefined) return grouped;
-  const memo = memoOf(record);
-  memo.keys ??= Object.keys(record);
-  return memo.keys;
-}
+export type { DayRecord, MissionCounters } from "./day-memos";
 
 /** The record's own keys in Object.keys order; listed once per record, then kept with it and its copies. */
 export function dayRecordKeys(record: DayRecord): readonly string[] {
   return keysOf(record);
-}
-
-/**
- * A one-level copy of a day record, in its key order, that starts with what is known of its source.
- * A long record's copy shares its groups of days with the source, so copying years of days costs
- * about what copying one does.
- */
-export function copyDayRecord(source: DayRecord): DayRecord {
-  const { groups, keys, ...known } = memoOf(source);
-  const copy = copyDays(source, keysOf(source), groups === false ? undefined : groups);
-  // Grouped days list their own keys.
-  memos.set(copy, groupedKeys(copy) === undefined ? { ...known, keys } : known);
-  return copy;
-}
-
-/** Has a long plain record's first copy share groups made now, while the page is idle. */
-function groupAhead(record: DayRecord): void {
-  if (groupedKeys(record) !== undefined) return;
-  const memo = memoOf(record);
-  memo.groups ??= groupDays(record, keysOf(record)) ?? false;
 }
 
 /** `counters` with one day's list added (sign 1) or taken away (sign -1); a stored non-list counts for nothing. */
@@ -162,8 +102,8 @@ export function streakDays(game: GameState, now: Date): number {
  * passed on to its copies, so a page can do this while idle.
  */
 export function primeDayCounters(game: GameState, now: Date): void {
-  // The records a day's taps copy: the full-day bonus and the moods, beside `done`.
-  for (const record of [game.done, game.bonus, game.moods]) if (isRecord(record)) groupAhead(record);
+  // The keys of the records a day's taps copy: the full-day bonus and the moods, beside `done`.
+  for (const record of [game.bonus, game.moods]) if (isRecord(record)) keysOf(record);
   const done = game.done;
   if (!isRecord(done)) return;
   missionCounters(game);
@@ -187,7 +127,7 @@ export function changeDay(record: DayRecord, key: DateKey, change: () => void): 
   change();
   if (memo === undefined) return;
   // Groups made of the record before this change no longer hold it.
-  memo.groups = undefined;
+  memo.ahead = undefined;
   if (others !== undefined) memo.counters = withDay(others, record[key], 1);
   // The run before `before.day` depends on the days before it only.
   if (memo.before !== undefined && key < memo.before.day) memo.before = undefined;

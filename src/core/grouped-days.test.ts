@@ -1,8 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { dateKey, shiftDateKey } from "./calendar";
-import { copyDayRecord, primeDayCounters } from "./day-counters";
-import { copyDays, DAYS_PER_GROUP, GROUPED_FROM, groupedKeys } from "./grouped-days";
+import { copyDayRecord, groupDaysAhead } from "./day-copies";
+import { copyDays, DAYS_PER_GROUP, GROUPED_FROM } from "./grouped-days";
+import { groupedKeys } from "./grouped-view";
 import { deepCopy, type JsonRecord } from "./json";
 import { applyAction } from "./reducer";
 import { createSave } from "./save";
@@ -157,7 +158,7 @@ describe("grouped days", () => {
       save.game.done[shiftDateKey(dateKey(now), -back)] = [0, 1, 2, 3, 4, 5];
     save.game.done[dateKey(now)] = [0, 1, 2, 3, 4];
     const before = JSON.stringify(save);
-    primeDayCounters(save.game, now);
+    groupDaysAhead(save.game);
     const tapped = applyAction(save, { type: "completeMission", index: 5 }, now).save;
     const again = applyAction(tapped, { type: "recordMood", value: "Alto" }, now).save;
     expect(groupedKeys(tapped.game.done)).toBeDefined();

@@ -9,6 +9,7 @@
 // groups only while their keys ascend (days written one after another) and none reads as a list index,
 // which Object.keys would list first. A write that breaks that order makes it a plain record inside.
 
+import { listDays } from "./grouped-view";
 import { copyRecord, type JsonRecord } from "./json";
 
 /** Members of one group; a tap copies the group holding today, so it stays small. */
@@ -76,7 +77,9 @@ class DayGroups {
     return group?.has(key) ? group.get(key) : MISSING;
   }
 
+  /** The record's keys, in Object.keys order. */
   keys(): readonly string[] {
+    if (this.plain !== undefined) return Object.keys(this.plain);
     if (this.listed === undefined) {
       const keys: string[] = [];
       for (const group of this.groups) for (const key of group.keys()) keys.push(key);
@@ -127,7 +130,9 @@ class DayGroups {
     this.listed = undefined;
   }
 
+  /** The record's values, in the order of its keys. */
   values(): unknown[] {
+    if (this.plain !== undefined) return Object.values(this.plain);
     const values: unknown[] = [];
     for (const group of this.groups) for (const value of group.values()) values.push(value);
     return values;
@@ -237,6 +242,7 @@ function grouped(groups: DayGroups): JsonRecord {
   holders.set(target, groups);
   const record = new Proxy(target, handler);
   holders.set(record, groups);
+  listDays(record, groups);
   return record;
 }
 
@@ -269,18 +275,7 @@ export function copyDays(record: JsonRecord, keys: readonly string[], groups?: D
   return made === undefined ? copyRecord(record, keys) : grouped(made.copy());
 }
 
-/** A grouped record's keys, in Object.keys order; undefined for any other value. */
-export function groupedKeys(record: unknown): readonly string[] | undefined {
-  if (typeof record !== "object" || record === null) return undefined;
-  const groups = holders.get(record);
-  if (groups === undefined) return undefined;
-  return groups.plain !== undefined ? Object.keys(groups.plain) : groups.keys();
-}
-
-/** A grouped record's values, in the order of its keys; undefined for any other value. */
-export function groupedValues(record: unknown): unknown[] | undefined {
-  if (typeof record !== "object" || record === null) return undefined;
-  const groups = holders.get(record);
-  if (groups === undefined) return undefined;
-  return groups.plain !== undefined ? Object.values(groups.plain) : groups.values();
+/** True for a record that holds its days in groups. */
+export function isGrouped(record: object): boolean {
+  return holders.has(record);
 }

@@ -13,9 +13,10 @@ export type { ActionResult, ActionRow, RuleOutcome, UncheckedAction } from "./ac
 export * from "./calendar";
 export * from "./character";
 export * from "./codex";
+export { copyDayRecord, groupDaysAhead } from "./day-copies";
 export * from "./day-counters";
 export { normalizeGameState, normalizePeriod } from "./game-repair";
-export { groupedKeys, groupedValues } from "./grouped-days";
+export { groupedKeys, groupedValues } from "./grouped-view";
 export * from "./json";
 export { fromLegacySaves, LEGACY_MIGRATION_TAG, migrateSave, migrateStoredText } from "./migrate";
 export * from "./missions";

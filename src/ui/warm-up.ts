@@ -7,6 +7,7 @@ import {
   type ActionResult,
   applyAction,
   dailyMissions,
+  groupDaysAhead,
   missionsDoneToday,
   primeDayCounters,
   type SaveDocument,
@@ -20,8 +21,8 @@ function likelyTap(save: SaveDocument, now: Date): Action {
 }
 
 /**
- * Runs a likely tap's rules and reward reading on a throwaway copy of `save`, and works out the day
- * counters its taps read. Stores nothing and changes nothing. `readRewards` is the rewards' reader, once
+ * Runs a likely tap's rules and reward reading on a throwaway copy of `save`, works out the day
+ * counters its taps read, and groups the records of days they copy. Stores nothing and changes nothing. `readRewards` is the rewards' reader, once
  * loaded.
  */
 export function warmTapPath(
@@ -30,6 +31,7 @@ export function warmTapPath(
   readRewards?: (result: ActionResult, previous: SaveDocument) => unknown,
 ): void {
   primeDayCounters(save.game, now);
+  groupDaysAhead(save.game);
   const result = applyAction(save, likelyTap(save, now), now);
   if (result.changed) readRewards?.(result, save);
 }
