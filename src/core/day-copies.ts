@@ -4,7 +4,6 @@
 import { type DayRecord, keysOf, memoOf, memos } from "./day-memos";
 import { copyDays, type DayGroups, groupDays, isGrouped } from "./grouped-days";
 import { isRecord } from "./json";
-import type { GameState } from "./types";
 
 /**
  * A one-level copy of a day record, in its key order, that starts with what is known of its source.
@@ -19,13 +18,11 @@ export function copyDayRecord(source: DayRecord): DayRecord {
 }
 
 /**
- * Groups the long records a day's taps copy (`done`, the full-day bonus, the moods) now, while the
- * page is idle, for the first tap's copies to share: grouping years of days costs what copying them does.
+ * Groups a long record of days that a tap copies now, while the page is idle, for its first copy to
+ * share: grouping years of days costs about what copying them does.
  */
-export function groupDaysAhead(game: GameState): void {
-  for (const record of [game.done, game.bonus, game.moods]) {
-    if (!isRecord(record) || isGrouped(record)) continue;
-    const memo = memoOf(record);
-    memo.ahead ??= groupDays(record, keysOf(record)) ?? false;
-  }
+export function groupDaysAhead(record: unknown): void {
+  if (!isRecord(record) || isGrouped(record)) return;
+  const memo = memoOf(record);
+  memo.ahead ??= groupDays(record, keysOf(record)) ?? false;
 }

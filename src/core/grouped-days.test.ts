@@ -158,7 +158,7 @@ describe("grouped days", () => {
       save.game.done[shiftDateKey(dateKey(now), -back)] = [0, 1, 2, 3, 4, 5];
     save.game.done[dateKey(now)] = [0, 1, 2, 3, 4];
     const before = JSON.stringify(save);
-    groupDaysAhead(save.game);
+    groupDaysAhead(save.game.done);
     const tapped = applyAction(save, { type: "completeMission", index: 5 }, now).save;
     const again = applyAction(tapped, { type: "recordMood", value: "Alto" }, now).save;
     expect(groupedKeys(tapped.game.done)).toBeDefined();

@@ -18,15 +18,26 @@ export const DAYS_PER_GROUP = 64;
 /** Records shorter than this are copied plainly: the copy costs little, and the groups would cost more. */
 export const GROUPED_FROM = 4 * DAYS_PER_GROUP;
 
-const INDEX_KEY = /^(0|[1-9]\d*)$/;
-
 /** Marks a key the record does not hold, where `undefined` may be a value it holds. */
 const MISSING: unique symbol = Symbol("missing");
+
+/**
+ * True for a key of digits only. Object.keys lists those that are list indexes first; any such key
+ * keeps a record plain, which is always right. A loop, as a pattern costs more on years of days.
+ */
+function isDigits(key: string): boolean {
+  if (key.length === 0) return false;
+  for (let i = 0; i < key.length; i += 1) {
+    const code = key.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
+}
 
 function canGroup(keys: readonly string[]): boolean {
   for (let i = 0; i < keys.length; i += 1) {
     const key = keys[i] ?? "";
-    if (INDEX_KEY.test(key) || (i > 0 && key <= (keys[i - 1] ?? ""))) return false;
+    if (isDigits(key) || (i > 0 && key <= (keys[i - 1] ?? ""))) return false;
   }
   return true;
 }
@@ -106,7 +117,7 @@ class DayGroups {
     }
     const last = this.groups.length - 1;
     const lastKey = this.listed?.at(-1) ?? [...(this.groups[last]?.keys() ?? [])].at(-1);
-    if (INDEX_KEY.test(key) || (lastKey !== undefined && key <= lastKey)) return false;
+    if (isDigits(key) || (lastKey !== undefined && key <= lastKey)) return false;
     if (last < 0 || (this.groups[last]?.size ?? 0) >= DAYS_PER_GROUP) {
       this.groups.push(new Map([[key, value]]));
       this.own.push(true);

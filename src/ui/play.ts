@@ -32,7 +32,7 @@ import type { PageScreens } from "./page-screens";
 import type { ShellParts } from "./parts";
 import { showSaveBanner } from "./save-banner";
 import type { TabMessage } from "./save-keeper";
-import { warmTapPath } from "./warm-up";
+import { warmUpSteps } from "./warm-up";
 
 /** How often a sync pass runs while the page is visible. */
 export const SYNC_INTERVAL_MS = 60_000;
@@ -127,24 +127,32 @@ function checkLegacyRecords(repo: SaveRepository, controller: GameController, do
 
 /**
  * Runs a likely tap once on a copy while the page is idle, with the rewards' reader when its code may
- * be fetched ahead of need (see `savesData`).
+ * be fetched ahead of need (see `savesData`), and lays out a toast unseen.
  */
 function warmUpWhenIdle(view: Window | null, getSave: () => SaveDocument): void {
   const idle = (step: () => void) => view?.requestIdleCallback?.(step, { timeout: 5000 });
+  const inTurn = (steps: readonly (() => void)[]) => {
+    const [step, ...rest] = steps;
+    if (step !== undefined)
+      idle(() => {
+        step();
+        inTurn(rest);
+      });
+  };
+  if (savesData(view)) {
+    inTurn(warmUpSteps(getSave));
+    return;
+  }
   idle(() => {
-    if (savesData(view)) {
-      warmTapPath(getSave(), new Date());
-      return;
-    }
     import("./rewards").then(
       (rewards) =>
-        idle(() => {
-          warmTapPath(getSave(), new Date(), rewards.rewardGroup);
-          idle(() => {
+        inTurn([
+          ...warmUpSteps(getSave, rewards.rewardGroup),
+          () => {
             if (view !== null) rewards.warmToastText(view.document);
-          });
-        }),
-      () => idle(() => warmTapPath(getSave(), new Date())),
+          },
+        ]),
+      () => inTurn(warmUpSteps(getSave)),
     );
   });
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { applyAction, createSave, dateKey, type SaveDocument } from "../core";
+import { applyAction, createSave, dateKey, groupedKeys, type SaveDocument, shiftDateKey } from "../core";
 import { saveTexts } from "../storage";
-import { warmTapPath } from "./warm-up";
+import { warmTapPath, warmUpSteps } from "./warm-up";
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === "object" && value !== null) {
@@ -26,6 +26,24 @@ describe("warmTapPath", () => {
     warmTapPath(deepFreeze(save), NOW);
     expect(JSON.stringify(save)).toBe(text);
     const next: SaveDocument = applyAction(save, { type: "completeMission", index: 5 }, NOW).save;
+    expect(saveTexts(next).save).toBe(JSON.stringify(next));
+  });
+});
+
+describe("warmUpSteps", () => {
+  it("change nothing of a long save, and the first tap after them copies its days in groups and writes them exactly", () => {
+    const save = createSave(NOW);
+    for (let back = 2 * 365; back > 0; back -= 1) {
+      const day = shiftDateKey(dateKey(NOW), -back);
+      save.game.done[day] = [0, 1, 2, 3, 4, 5];
+      save.game.bonus[day] = true;
+      save.game.moods[day] = "Alto";
+    }
+    const text = JSON.stringify(save);
+    for (const step of warmUpSteps(() => deepFreeze(save))) step();
+    expect(JSON.stringify(save)).toBe(text);
+    const next = applyAction(save, { type: "completeMission", index: 0 }, NOW).save;
+    expect(groupedKeys(next.game.done)).toHaveLength(2 * 365 + 1);
     expect(saveTexts(next).save).toBe(JSON.stringify(next));
   });
 });
