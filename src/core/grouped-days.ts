@@ -6,8 +6,9 @@
 //
 // To every reader it is the plain record it stands for: its members, their order, `in`, Object.keys
 // and JSON.stringify read the same, so no rule, screen or writer needs to know. It holds its members in
-// groups only while their keys ascend (days written one after another) and none reads as a list index,
-// which Object.keys would list first. A write that breaks that order makes it a plain record inside.
+// groups only while their keys ascend (days written one after another) and none is of digits only, as a
+// list index is, which Object.keys would list first. A write that breaks that order makes it a plain
+// record inside.
 
 import { listDays } from "./grouped-view";
 import { copyRecord, type JsonRecord } from "./json";
@@ -108,7 +109,7 @@ class DayGroups {
     return copy;
   }
 
-  /** False when `key` can only be written into a plain record: it breaks the order or reads as an index. */
+  /** False when `key` can only be written into a plain record: it breaks the order, or is of digits only. */
   write(key: string, value: unknown): boolean {
     const index = this.groupOf(key);
     if (this.groups[index]?.has(key) === true) {
