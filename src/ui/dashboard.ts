@@ -32,6 +32,7 @@ import {
   weekLine,
 } from "./rewards/lines";
 import type { ScreenFactory } from "./screen-host";
+import { shortDate } from "./spanish-dates";
 import { type ClosedWeek, weekClosedLine, weekEndLine, weekWatcher } from "./week-notes";
 
 /** Renders a template into the element with that id, when it exists. */
@@ -111,10 +112,6 @@ function drawPeriodTasks(
   );
 }
 
-// Made at the first dated entry shown: a page's first date formatter loads the locale data, which a
-// first frame without journal entries need not wait for.
-let journalFormat: Intl.DateTimeFormat | undefined;
-
 // Formatted once per day: every render pass draws the newest entries again.
 const journalDates = new Map<string, string>();
 
@@ -124,11 +121,11 @@ export function journalDate(stored: string): string {
   let shown = journalDates.get(stored);
   if (shown === undefined) {
     const day = parseDateKey(stored);
-    if (Number.isNaN(day.getTime()) || dateKey(day) !== stored) shown = stored;
-    else {
-      journalFormat ??= new Intl.DateTimeFormat("es-ES", { day: "numeric", month: "short", year: "numeric" });
-      shown = journalFormat.format(day);
-    }
+    // A year before the first has no plain short date; it is shown as stored, as an odd day is.
+    shown =
+      Number.isNaN(day.getTime()) || dateKey(day) !== stored || day.getFullYear() < 1
+        ? stored
+        : shortDate(day);
     journalDates.set(stored, shown);
   }
   return shown;

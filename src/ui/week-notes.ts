@@ -3,33 +3,12 @@
 // the week the page last saw is kept to tell the player what happened to it.
 
 import { dateKey, type GameState, parseDateKey, shiftDateKey } from "../core";
+import { dayAndMonth } from "./spanish-dates";
 
 /** The dungeon week that ended while the player was away, with how many of its tasks were done. */
 export interface ClosedWeek {
   id: string;
   done: number;
-}
-
-// Written out rather than through Intl: the first date formatter a page makes loads the locale data,
-// which costs a fresh page tens of milliseconds on the way to its first frame, and this line is in it.
-const MONTHS = [
-  "enero",
-  "febrero",
-  "marzo",
-  "abril",
-  "mayo",
-  "junio",
-  "julio",
-  "agosto",
-  "septiembre",
-  "octubre",
-  "noviembre",
-  "diciembre",
-] as const;
-
-/** "3 de enero". */
-function dayAndMonth(day: Date): string {
-  return `${day.getDate()} de ${MONTHS[day.getMonth()]}`;
 }
 
 /** "Termina el domingo 3 de enero." — or "Termina hoy, domingo 3 de enero." on the Sunday itself. */
