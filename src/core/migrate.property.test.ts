@@ -163,9 +163,24 @@ describe("migrateStoredText over arbitrary stored texts", () => {
         for (const text of [escaped, raw]) {
           const expected = outcomeOf(() => migrateSave(JSON.parse(text), now));
           expect(outcomeOf(() => migrateStoredText(text, now))).toEqual(expected);
+          expect(outcomeOf(() => withoutEngineTextCheck(() => migrateStoredText(text, now)))).toEqual(
+            expected,
+          );
         }
       }),
       { numRuns: 400 },
     );
   });
 });
+
+/** Runs `read` as an engine without String.prototype.isWellFormed would (an older web view). */
+function withoutEngineTextCheck<T>(read: () => T): T {
+  const prototype = String.prototype as { isWellFormed?: unknown };
+  const own = Object.getOwnPropertyDescriptor(prototype, "isWellFormed");
+  delete prototype.isWellFormed;
+  try {
+    return read();
+  } finally {
+    if (own !== undefined) Object.defineProperty(prototype, "isWellFormed", own);
+  }
+}

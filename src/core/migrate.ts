@@ -47,6 +47,18 @@ export function migrateSave(value: unknown, now: Date): SaveDocument {
 /** Possibly a text the cloud refuses: a lone surrogate, or the escape of NUL or of a surrogate. */
 const MAYBE_UNSTORABLE =
   /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]|\\u(?:0000|[dD][89a-fA-F])/;
+const ESCAPE_TO_REPAIR = /\\u(?:0000|[dD][89a-fA-F])/;
+
+/**
+ * True when `text` may hold what `MAYBE_UNSTORABLE` finds. Where the engine tells lone surrogates
+ * itself, only the escapes are searched for: on years of play the pattern's look-arounds cost a start
+ * several times what the engine's check does.
+ */
+function mayNeedRepair(text: string): boolean {
+  const { isWellFormed } = text as { isWellFormed?: () => boolean };
+  if (typeof isWellFormed !== "function") return MAYBE_UNSTORABLE.test(text);
+  return !isWellFormed.call(text) || ESCAPE_TO_REPAIR.test(text);
+}
 
 /**
  * The save a stored text holds: the same as `migrateSave(JSON.parse(text), now)`, with the same
@@ -57,7 +69,7 @@ const MAYBE_UNSTORABLE =
 export function migrateStoredText(text: string, now: Date): SaveDocument {
   return migrated(JSON.parse(text), now, (value) => {
     if (!withinJsonDepth(value, MAX_JSON_DEPTH - 2)) throw new Error("invalid-save");
-    if (MAYBE_UNSTORABLE.test(text)) repairStoredTexts(value);
+    if (mayNeedRepair(text)) repairStoredTexts(value);
     return value;
   });
 }
