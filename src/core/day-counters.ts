@@ -24,20 +24,26 @@ export function dayRecordKeys(record: DayRecord): readonly string[] {
   return keysOf(record);
 }
 
-/** `counters` with one day's list added (sign 1) or taken away (sign -1); a stored non-list counts for nothing. */
-function withDay(counters: MissionCounters, list: unknown, sign: 1 | -1): MissionCounters {
-  if (!Array.isArray(list)) return counters;
-  return {
-    totalMissions: counters.totalMissions + sign * list.length,
-    activeDays: counters.activeDays + (list.length > 0 ? sign : 0),
-    mindDays: counters.mindDays + (list.includes(MIND_MISSION) ? sign : 0),
-  };
+/** Adds one day's list (sign 1) to `counters`, or takes it away (sign -1); a stored non-list counts for nothing. */
+function addDay(counters: MissionCounters, list: unknown, sign: 1 | -1): void {
+  if (!Array.isArray(list)) return;
+  counters.totalMissions += sign * list.length;
+  if (list.length > 0) counters.activeDays += sign;
+  if (list.includes(MIND_MISSION)) counters.mindDays += sign;
 }
 
+/** `counters` with one day's list added (sign 1) or taken away (sign -1). */
+function withDay(counters: MissionCounters, list: unknown, sign: 1 | -1): MissionCounters {
+  const next = { ...counters };
+  addDay(next, list, sign);
+  return next;
+}
+
+/** The counters of every day, added up in one object: on years of days, a new one per day costs the first frame. */
 function walkDone(done: DayRecord): MissionCounters {
-  let counters: MissionCounters = { totalMissions: 0, activeDays: 0, mindDays: 0 };
+  const counters: MissionCounters = { totalMissions: 0, activeDays: 0, mindDays: 0 };
   const keys = keysOf(done);
-  for (let i = 0; i < keys.length; i += 1) counters = withDay(counters, done[keys[i] ?? ""], 1);
+  for (let i = 0; i < keys.length; i += 1) addDay(counters, done[keys[i] ?? ""], 1);
   return counters;
 }
 
