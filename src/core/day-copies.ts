@@ -2,7 +2,7 @@
 // counters, which the first view reads, since only a change needs them.
 
 import { type DayRecord, keysOf, memoOf, memos } from "./day-memos";
-import { copyDays, type DayGroups, groupDays, isGrouped } from "./grouped-days";
+import { copyDays, groupDays, isGrouped } from "./grouped-days";
 import { isRecord } from "./json";
 
 /**
@@ -12,7 +12,7 @@ import { isRecord } from "./json";
  */
 export function copyDayRecord(source: DayRecord): DayRecord {
   const { ahead, ...known } = memoOf(source);
-  const copy = copyDays(source, keysOf(source), ahead instanceof Object ? (ahead as DayGroups) : undefined);
+  const copy = copyDays(source, keysOf(source), ahead === false ? undefined : ahead);
   memos.set(copy, known);
   return copy;
 }

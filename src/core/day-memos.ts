@@ -3,6 +3,7 @@
 // record starts with what is known of its source (day-copies.ts).
 
 import type { DateKey } from "./calendar";
+import type { DayGroups } from "./grouped-days";
 
 /** A record of values by day, such as `done` or `moods`. */
 export type DayRecord = Record<DateKey, unknown>;
@@ -22,8 +23,8 @@ export interface DayMemo {
   counters?: MissionCounters;
   /** Only for `done`: complete days in a row ending the day before `day`, at most one short of the streak's cap. */
   before?: { day: DateKey; count: number };
-  /** What a plain record's first copy may share, made ahead while the page is idle (day-copies.ts). */
-  ahead?: unknown;
+  /** A plain record's days in groups, made while the page is idle for its first copy to share; false when too short. */
+  ahead?: DayGroups | false;
 }
 
 export const memos = new WeakMap<DayRecord, DayMemo>();
