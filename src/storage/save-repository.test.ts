@@ -10,7 +10,7 @@ import {
 } from "../core";
 import { LOG_KEY_PREFIX, type LoggedAction } from "./action-log";
 import { fnv1aHex } from "./fnv1a";
-import type { KeyValueStore } from "./key-value-store";
+import type { KeyValueStore, StoreChange } from "./key-value-store";
 import { ObjectDatabaseStore } from "./object-database-store";
 import { DAMAGED_SAVE_WARNING, SaveRepository } from "./save-repository";
 import { SimpleStorageStore } from "./simple-storage-store";
@@ -721,7 +721,18 @@ describe("SaveRepository.replaceAll", () => {
   });
 
   it("refuses a snapshot still in its steps when a replacement is stored meanwhile", async () => {
-    const store = new ObjectDatabaseStore(undefined, undefined, new IDBFactory());
+    let replaced: () => void = () => undefined;
+    const replacementStored = new Promise<void>((done) => {
+      replaced = done;
+    });
+    // The snapshot's write waits until the replacement is stored, however fast either one's steps go.
+    const store = new (class extends ObjectDatabaseStore {
+      override async update(change: StoreChange): Promise<boolean> {
+        const text = change.puts.find(([key]) => key === SAVE_KEY)?.[1];
+        if (typeof text === "string" && JSON.parse(text).game.xp === 50) await replacementStored;
+        return super.update(change);
+      }
+    })(undefined, undefined, new IDBFactory());
     const device = new Device();
     const repo = new SaveRepository(store, device.legacy(), () => NOW);
     const { save } = await repo.load();
@@ -731,6 +742,7 @@ describe("SaveRepository.replaceAll", () => {
     const replacement = createSave(NOW);
     replacement.game.xp = 321;
     await repo.replaceAll(replacement);
+    replaced();
     expect((await snapshot).stored).toBe(false);
     expect((await new SaveRepository(store, device.legacy(), () => NOW).load()).save.game.xp).toBe(321);
   });
