@@ -4,7 +4,7 @@
 import { html, render } from "lit-html";
 import type { ImportPreview } from "../storage";
 import { type SaveSummary, saveFacts, saveSummary } from "../sync";
-import { returnFocus } from "./focus-return";
+import { showModalDialog } from "./modal-dialog";
 
 export const IMPORT_DIALOG_ID = "grImportDialog";
 
@@ -25,7 +25,6 @@ function option(heading: string, headingId: string, summary: SaveSummary) {
 
 /** Asks whether to import the file; completes with true to go on. Escape, like "Cancelar", says no. */
 export function askImportLessProgress(preview: ImportPreview, doc: Document = document): Promise<boolean> {
-  const opener = doc.activeElement;
   const dialog = doc.createElement("dialog");
   dialog.id = IMPORT_DIALOG_ID;
   dialog.className = "gr-dialog gr-sync-dialog";
@@ -55,21 +54,10 @@ export function askImportLessProgress(preview: ImportPreview, doc: Document = do
       </div>`,
     dialog,
   );
-  doc.body.append(dialog);
-  return new Promise((resolve) => {
-    dialog.addEventListener(
-      "close",
-      () => {
-        dialog.remove();
-        returnFocus(opener);
-        resolve(answer);
-      },
-      { once: true },
-    );
-    dialog.showModal();
-    // The safe answer takes the focus, so Enter pressed out of habit keeps the player's save.
-    dialog.querySelector<HTMLButtonElement>('[data-choice="keep"]')?.focus();
-  });
+  const closed = showModalDialog(dialog, doc);
+  // The safe answer takes the focus, so Enter pressed out of habit keeps the player's save.
+  dialog.querySelector<HTMLButtonElement>('[data-choice="keep"]')?.focus();
+  return closed.then(() => answer);
 }
 
 /** The import's question: asked only when the file holds less progress than the current save. */

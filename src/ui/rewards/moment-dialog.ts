@@ -4,7 +4,7 @@
 // view below it.
 
 import { html, nothing, render } from "lit-html";
-import { returnFocus } from "../focus-return";
+import { showModalDialog } from "../modal-dialog";
 import type { Moment, MomentKind, RewardGroup } from "./moments";
 import { momentPicture } from "./toasts";
 
@@ -41,7 +41,6 @@ function smallGroups(small: readonly Moment[]): Moment[][] {
 
 /** Opens the dialog for one group and completes once the player has closed it. */
 export function openMomentDialog(group: RewardGroup, doc: Document): Promise<void> {
-  const opener = doc.activeElement;
   const big = group.moments.filter((moment) => moment.size === "big");
   const small = group.moments.filter((moment) => moment.size === "small");
   const dialog = doc.createElement("dialog");
@@ -86,27 +85,16 @@ export function openMomentDialog(group: RewardGroup, doc: Document): Promise<voi
     </div>`,
     dialog,
   );
-  doc.body.append(dialog);
-  return new Promise((resolve) => {
-    dialog.addEventListener(
-      "close",
-      () => {
-        dialog.remove();
-        returnFocus(opener);
-        resolve();
-      },
-      { once: true },
-    );
-    dialog.showModal();
-    // The button takes the focus without scrolling anything: the moment is read from its top.
-    dialog.querySelector<HTMLButtonElement>(".gr-moment-close")?.focus({ preventScroll: true });
-    dialog.scrollTop = 0;
-    const body = dialog.querySelector(".gr-moment-body");
-    if (body !== null) body.scrollTop = 0;
-    try {
-      doc.defaultView?.navigator.vibrate?.(60);
-    } catch {
-      // A device that cannot vibrate shows the moment all the same.
-    }
-  });
+  const closed = showModalDialog(dialog, doc);
+  // The button takes the focus without scrolling anything: the moment is read from its top.
+  dialog.querySelector<HTMLButtonElement>(".gr-moment-close")?.focus({ preventScroll: true });
+  dialog.scrollTop = 0;
+  const body = dialog.querySelector(".gr-moment-body");
+  if (body !== null) body.scrollTop = 0;
+  try {
+    doc.defaultView?.navigator.vibrate?.(60);
+  } catch {
+    // A device that cannot vibrate shows the moment all the same.
+  }
+  return closed;
 }
