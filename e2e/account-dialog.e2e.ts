@@ -6,6 +6,7 @@ import {
   authMessage,
   createAccount,
   PASSWORD,
+  requestReset,
   resetLink,
   seriousViolations,
   signOut,
@@ -74,12 +75,7 @@ test("after a password reset the dialog is signed in, and signing out stands apa
   await page.locator("#grAuthClose").click();
   await createAccount(page, email);
   await signOut(page);
-  await page.locator("#grAccountButton").click();
-  await page.locator("#grAuthEmail").fill(email);
-  await page.locator("#grAuthReset").click();
-  await expect(authMessage(page)).toHaveText(
-    "Si el correo está registrado, recibirás instrucciones para restablecer la contraseña.",
-  );
+  await requestReset(page, email);
 
   await page.goto(await resetLink(email));
   await page.waitForFunction(() => globalThis.__gloamreach !== undefined);

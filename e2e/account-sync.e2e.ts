@@ -1,4 +1,3 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import {
   authMessage,
@@ -8,7 +7,9 @@ import {
   createAccount,
   openDevice,
   PASSWORD,
+  requestReset,
   resetLink,
+  seriousViolations,
   signIn,
   signOut,
   submitSignIn,
@@ -21,13 +22,6 @@ import { currentSave, expect, flush, openGame, openTab, readDatabase, test, tick
 const SYNCED = "☁ Partida sincronizada";
 /** A character name holding markup; it must show as typed. */
 const MARKUP_NAME = "<b onclick=x>Ceniza</b>";
-
-async function seriousViolations(page: Page, selector: string) {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(" ")) }));
-}
 
 /** Ticks a daily mission and waits until its write has finished. */
 async function tickMission(page: Page, index: number): Promise<void> {
@@ -151,12 +145,7 @@ test("a password reset link opens the new-password form, which checks both field
   await openGame(page);
   await createAccount(page, email);
   await signOut(page);
-  await page.locator("#grAccountButton").click();
-  await page.locator("#grAuthEmail").fill(email);
-  await page.locator("#grAuthReset").click();
-  await expect(authMessage(page)).toHaveText(
-    "Si el correo está registrado, recibirás instrucciones para restablecer la contraseña.",
-  );
+  await requestReset(page, email);
 
   await page.goto(await resetLink(email));
   await page.waitForFunction(() => globalThis.__gloamreach !== undefined);

@@ -93,6 +93,19 @@ export async function automaticBackup(
   return text === null ? null : JSON.parse(text);
 }
 
+/**
+ * Asks for a password reset from the open account dialog, as a signed-out player would, and checks the
+ * answer, which says the same whether or not the address has an account.
+ */
+export async function requestReset(page: Page, email: string): Promise<void> {
+  await page.locator("#grAccountButton").click();
+  await page.locator("#grAuthEmail").fill(email);
+  await page.locator("#grAuthReset").click();
+  await expect(authMessage(page)).toHaveText(
+    "Si el correo está registrado, recibirás instrucciones para restablecer la contraseña.",
+  );
+}
+
 /** The link of the newest password-reset mail to this address in the local backend's outbox. */
 export async function resetLink(email: string): Promise<string> {
   const link = (await readOutbox(email)).filter((mail) => mail.kind === "recovery").at(-1)?.link;
